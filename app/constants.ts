@@ -1,0 +1,54 @@
+import { resolveSettings, type DeploymentSettings } from './deploymentSettings';
+
+/** The constant configuration record: ten texts fixed at build time. */
+export interface AppConstants {
+  readonly webTestMode: string;
+  readonly appVersion: string;
+  readonly serviceDomain: string;
+  readonly globalServiceDomain: string;
+  readonly sessionStorageKeyPrefix: string;
+  readonly helpUrl: string;
+  readonly noInternetMsg: string;
+  readonly lowSignal: string;
+  readonly pusherApiKey: string;
+  readonly spinnerDuration: string;
+}
+
+/** Settings the platform services need beyond the record itself. */
+export interface AppSettings {
+  readonly pusherHost: string;
+  readonly pusherPort: number;
+  readonly pusherTls: boolean;
+  readonly pushSenderId: string;
+  readonly notificationSender: string;
+}
+
+export function buildAppConstants(settings: DeploymentSettings): AppConstants {
+  return Object.freeze({
+    webTestMode: settings.webTestMode,
+    appVersion: '1.0.73',
+    serviceDomain: settings.serviceDomain,
+    globalServiceDomain: settings.globalServiceDomain,
+    sessionStorageKeyPrefix: 'tolvane_',
+    helpUrl: settings.helpUrl,
+    noInternetMsg: 'Connection Problem. Please verify your internet connection.',
+    lowSignal: 'This is taking longer than usual. Check signal strength.',
+    pusherApiKey: settings.pusherApiKey,
+    spinnerDuration: '300',
+  });
+}
+
+export function buildAppSettings(settings: DeploymentSettings): AppSettings {
+  return Object.freeze({
+    pusherHost: settings.pusherHost,
+    pusherPort: settings.pusherPort,
+    pusherTls: settings.pusherTls,
+    pushSenderId: settings.pushSenderId,
+    notificationSender: settings.notificationSender,
+  });
+}
+
+const deployment = resolveSettings(import.meta.env as Record<string, string | undefined>);
+
+export const appConstants: AppConstants = buildAppConstants(deployment);
+export const appSettings: AppSettings = buildAppSettings(deployment);

@@ -1,0 +1,166 @@
+/**
+ * Every device service the app uses. Nothing above this layer imports Capacitor,
+ * pusher-js or `window`; tests use the in-memory platform of tests/support.
+ */
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+export type ToastDuration = 'short' | 'long';
+
+/** A text key/value store whose writes are visible to the next read at once. */
+export interface KeyValueStore {
+  /** The stored text, or undefined when the key has no entry. */
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Every key present now (a snapshot: removing keys while walking it is safe). */
+  keys(): string[];
+}
+
+export interface HttpAnswer {
+  /** HTTP status code. */
+  status: number;
+  /** The Content-Type header, or empty text. */
+  contentType: string;
+  body: string;
+}
+
+export interface HttpPort {
+  /**
+   * A plain GET with no credentials and no header of the app's own.
+   * Rejects when no answer can be had (no network, refused, reset).
+   */
+  get(url: string): Promise<HttpAnswer>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface PushRegistration {
+  registrationId: string;
+}
+
+export interface PushNotification {
+  message?: string;
+  title?: string;
+}
+
+export interface PushError {
+  message: string;
+}
+
+export interface PushInitOptions {
+  android: { senderID: string };
+  ios: { alert: 'true'; badge: 'true'; sound: 'true' };
+}
+
+export interface PushHandlers {
+  registration(event: PushRegistration): void;
+  notification(event: PushNotification): void;
+  error(event: PushError): void;
+}
+
+/** The platform push service (APNS, GCM). Absent on platforms without one. */
+export interface PushPort {
+  /** Starts registration with the options and installs the three handlers. */
+  init(options: PushInitOptions, handlers: PushHandlers): void;
+}
+
+export interface BadgePort {
+  /** Asks for permission to show a count on the app icon; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Shows `count` on the app icon; 0 clears it. */
+  set(count: number): Promise<void>;
+}
+
+export type RealtimeHandler = (data: unknown) => void;
+
+/** One connection to the hosted publish/subscribe service. */
+export interface RealtimeConnection {
+  subscribe(channel: string): void;
+  /** Handlers receive each event's data already parsed, on the UI thread. */
+  bind(channel: string, event: string, handler: RealtimeHandler): void;
+  unbind(channel: string, event: string, handler: RealtimeHandler): void;
+  unsubscribe(channel: string): void;
+  disconnect(): void;
+}
+
+export interface RealtimeOptions {
+  host: string;
+  port: number;
+  tls: boolean;
+}
+
+export interface RealtimePort {
+  connect(appKey: string, options: RealtimeOptions): RealtimeConnection;
+}
+
+export interface DialogOptions {
+  title: string;
+  /** Lines of plain text; an entry of `null` draws a thin divider. */
+  lines: (string | null)[];
+  button: string;
+}
+
+export interface Platform {
+  readonly name: PlatformName;
+  /** Resolves once the device services are ready (the platform-ready signal). */
+  ready(): Promise<void>;
+
+  readonly http: HttpPort;
+  /** Lives as long as the process (a reload is a new process). */
+  readonly sessionStore: KeyValueStore;
+  /** Survives restarts. */
+  readonly persistentStore: KeyValueStore;
+  /** Secure storage for the remembered password; never kept in the clear. */
+  readonly credentialStore: KeyValueStore;
+
+  /** Shows a centred toast; a toast that cannot be shown is ignored. */
+  showToast(text: string, duration: ToastDuration): void;
+  /** An alert that holds the caller until it is dismissed. */
+  showBlockingAlert(text: string): void;
+  /** The device's own alert dialog; nothing waits for it. */
+  showNativeAlert(message: string, title: string, button: string): void;
+  /** An in-app dialog with a title, a body and one closing button. */
+  showDialog(options: DialogOptions): void;
+  /** The full-screen loading overlay with the "lines" spinner; it blocks touches. */
+  showLoadingOverlay(): void;
+  hideLoadingOverlay(): void;
+
+  vibrate(milliseconds: number): void;
+  /** The network-online flag as the device last reported it. */
+  isOnline(): boolean;
+  hideKeyboard(): void;
+  /** Opens a web address in the in-app browser, above the app. */
+  openInAppBrowser(url: string, target: string, options: string): void;
+  /** Hands a tel: or mailto: address to the phone. */
+  openExternal(url: string): void;
+  getCurrentPosition(options: PositionOptions): Promise<Position>;
+
+  /** Null where the platform has no push service (the web). */
+  readonly push: PushPort | null;
+  /** Null where the platform has no app-icon badge. */
+  readonly badge: BadgePort | null;
+  /** Sets the default style (dark content on a light bar); null without a status bar. */
+  readonly statusBar: { setDefaultStyle(): Promise<void> } | null;
+  readonly realtime: RealtimePort;
+
+  /** Calls `handler` for the Android hardware back key and the browser's back button. */
+  onBackButton(handler: () => void): void;
+  /** Calls `handler` when the app returns from the background. */
+  onResume(handler: () => void): void;
+  /** Leaves the application (Android back key with no previous screen). */
+  exitApp(): void;
+  /** Shows the address of the current screen (the address bar on the web). */
+  setAddress(path: string): void;
+
+  /** One line of the device log. */
+  log(line: string): void;
+}
