@@ -1,0 +1,5 @@
+import type { AppContext } from '../../context';
+
+export class ChangePwdCtrl {
+  constructor(protected readonly ctx: AppContext) {}
+}

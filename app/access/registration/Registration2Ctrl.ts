@@ -1,0 +1,5 @@
+import type { AppContext } from '../../context';
+
+export class Registration2Ctrl {
+  constructor(protected readonly ctx: AppContext) {}
+}

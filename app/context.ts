@@ -1,0 +1,15 @@
+import type { AppConstants, AppSettings } from './constants';
+import type { Navigator } from './navigation/navigator';
+import type { Platform } from './platform/Platform';
+import type { VestrelApi } from './services/vestrelApi';
+import type { VestrelUtil } from './services/vestrelUtil';
+
+/** What every controller is built with. */
+export interface AppContext {
+  readonly platform: Platform;
+  readonly api: VestrelApi;
+  readonly util: VestrelUtil;
+  readonly nav: Navigator;
+  readonly constants: AppConstants;
+  readonly settings: AppSettings;
+}

@@ -1,0 +1,5 @@
+import type { AppContext } from '../context';
+
+export class MenuLayoutCtrl {
+  constructor(protected readonly ctx: AppContext) {}
+}

@@ -1,0 +1,36 @@
+import { createApp } from 'vue';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import './theme/app.css';
+import App from './App.vue';
+import { createAppContext } from './bootstrap';
+import { tolvaneDirectives } from './directives';
+import { contextKey } from './navigation/useNavigator';
+import { CapacitorPlatform } from './platform/capacitorPlatform';
+import { loadStores } from './platform/loadStores';
+import { runStartup } from './startup';
+
+async function boot(): Promise<void> {
+  // Swipe-back is off everywhere: going back is the back button's or the back key's job.
+  initialize({ swipeBackEnabled: false, hardwareBackButton: false });
+  defineIonApp();
+
+  const platform = new CapacitorPlatform(await loadStores());
+  const ctx = createAppContext(platform);
+  ctx.nav.start();
+
+  const app = createApp(App);
+  app.provide(contextKey, ctx);
+  app.use(tolvaneDirectives);
+  app.mount('#app');
+
+  await platform.ready();
+  runStartup(ctx);
+}
+
+void boot();

@@ -1,0 +1,5 @@
+import type { AppContext } from '../context';
+
+export class MessagesCtrl {
+  constructor(protected readonly ctx: AppContext) {}
+}

@@ -1,0 +1,208 @@
+import { markRaw, reactive, shallowReactive } from 'vue';
+import type { AppContext } from '../context';
+import type { Platform } from '../platform/Platform';
+import type { Controller, StateDefinition } from './types';
+
+export const FALLBACK_STATE = 'access.login';
+
+export interface Screen {
+  readonly id: number;
+  readonly state: StateDefinition;
+  readonly ctrl: Controller | null;
+}
+
+export type Transition = 'forward' | 'back' | 'none';
+
+export interface NextViewOptions {
+  /** The next screen becomes the root of the history: no back button. */
+  historyRoot?: boolean;
+  /** The next screen appears without a transition. */
+  disableAnimate?: boolean;
+}
+
+/** What the outlet renders: the frame (an abstract state) and its current screen. */
+export interface NavView {
+  frame: Screen | null;
+  screen: Screen | null;
+  canGoBack: boolean;
+  transition: Transition;
+}
+
+/**
+ * Enters states by name, builds and discards their controllers, keeps the
+ * history and the cached screens, and builds and ends the frame (the access
+ * frame or the signed-in shell) as screens move between them.
+ */
+export class Navigator {
+  readonly view: NavView = shallowReactive({ frame: null, screen: null, canGoBack: false, transition: 'none' });
+  private readonly states = new Map<string, StateDefinition>();
+  private history: Screen[] = [];
+  private readonly cache = new Map<string, Screen>();
+  private nextOptions: NextViewOptions = {};
+  private ctx: AppContext | null = null;
+  private nextId = 1;
+
+  constructor(
+    states: readonly StateDefinition[],
+    private readonly platform: Platform,
+  ) {
+    for (const state of states) this.states.set(state.name, state);
+  }
+
+  /** The context handed to every controller; set once before the first entry. */
+  attach(ctx: AppContext): void {
+    this.ctx = ctx;
+  }
+
+  /** Opens the first screen: a launch has no address, so the fallback applies. */
+  start(): void {
+    this.go(FALLBACK_STATE);
+  }
+
+  get current(): Screen | null {
+    return this.view.screen;
+  }
+
+  get currentName(): string | null {
+    return this.view.screen?.state.name ?? null;
+  }
+
+  /** Every state definition, in the order of the table. */
+  get definitions(): StateDefinition[] {
+    return [...this.states.values()];
+  }
+
+  state(name: string): StateDefinition | undefined {
+    return this.states.get(name);
+  }
+
+  /** The full address of a state: its parent's fragment followed by its own. */
+  address(name: string): string {
+    const state = this.states.get(name);
+    if (!state) return '';
+    return (state.parent ? this.address(state.parent) : '') + state.url;
+  }
+
+  /** The state an address names, or the fallback when it names none (or an abstract one). */
+  resolveAddress(address: string): string {
+    for (const state of this.states.values()) {
+      if (!state.abstract && this.address(state.name) === address) return state.name;
+    }
+    return FALLBACK_STATE;
+  }
+
+  /** Options for the next entry only. */
+  nextViewOptions(options: NextViewOptions): void {
+    this.nextOptions = { ...options };
+  }
+
+  /**
+   * Enters a state by name. A name that does not exist, or names an abstract
+   * state, is refused: the current screen stays and false is returned.
+   */
+  go(name: string): boolean {
+    const target = this.states.get(name);
+    if (!target || target.abstract) {
+      this.platform.log(`Navigation refused: no state "${name}"`);
+      return false;
+    }
+    const options = this.nextOptions;
+    this.nextOptions = {};
+    const leaving = this.view.screen;
+    if (leaving?.state.name === name) return true;
+
+    if (leaving && !leaving.state.cached) this.discard(leaving);
+
+    const frameChanges = this.view.frame?.state.name !== target.parent;
+    if (frameChanges) {
+      if (this.view.frame) this.discard(this.view.frame);
+      this.view.frame = null;
+      const frameState = target.parent ? this.states.get(target.parent) : undefined;
+      if (frameState) {
+        const frame = this.create(frameState);
+        this.view.frame = frame;
+        this.runStartUp(frame);
+      }
+    }
+
+    const kept = this.cache.get(name);
+    const screen = kept ?? this.create(target);
+    if (target.cached) this.cache.set(name, screen);
+
+    if (frameChanges || options.historyRoot) this.history = [screen];
+    else this.history.push(screen);
+    this.show(screen, options.disableAnimate || frameChanges ? 'none' : 'forward');
+    if (!kept) this.runStartUp(screen);
+    return true;
+  }
+
+  /** Returns to the previous screen of the history; false when there is none. */
+  back(): boolean {
+    if (this.history.length < 2) return false;
+    const leaving = this.history.pop()!;
+    if (leaving.state.cached) this.cache.delete(leaving.state.name);
+    this.discard(leaving);
+    const previous = this.history[this.history.length - 1];
+    const kept = previous.state.cached ? this.cache.get(previous.state.name) : undefined;
+    const screen = kept ?? this.create(previous.state);
+    if (screen.state.cached) this.cache.set(screen.state.name, screen);
+    this.history[this.history.length - 1] = screen;
+    this.show(screen, 'back');
+    if (!kept) this.runStartUp(screen);
+    return true;
+  }
+
+  /** The hardware back key: back in the history, or leave the app when there is nothing behind. */
+  hardwareBack(): void {
+    if (!this.back()) this.platform.exitApp();
+  }
+
+  /** Makes the current screen the only entry of the history. */
+  clearHistory(): void {
+    this.history = this.view.screen ? [this.view.screen] : [];
+    this.view.canGoBack = false;
+  }
+
+  /** Discards every kept screen that is not shown. */
+  clearCache(): void {
+    for (const [name, screen] of [...this.cache]) {
+      if (screen === this.view.screen) continue;
+      this.cache.delete(name);
+      this.discard(screen);
+    }
+  }
+
+  private show(screen: Screen, transition: Transition): void {
+    this.view.transition = transition;
+    this.view.screen = screen;
+    this.view.canGoBack = this.history.length > 1;
+    this.platform.setAddress(this.address(screen.state.name));
+  }
+
+  /** Builds the controller; its start-up runs once the screen is in place. */
+  private create(state: StateDefinition): Screen {
+    if (!this.ctx) throw new Error('Navigator used before attach()');
+    const ctrl = state.controller ? (reactive(new state.controller(this.ctx, state)) as Controller) : null;
+    return markRaw({ id: this.nextId++, state, ctrl });
+  }
+
+  private runStartUp(screen: Screen): void {
+    try {
+      screen.ctrl?.init?.();
+    } catch (error) {
+      // The screen stays usable; the fault still surfaces as an uncaught error.
+      this.platform.log(`Error while starting ${screen.state.name}: ${String(error)}`);
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+
+  private discard(screen: Screen): void {
+    try {
+      screen.ctrl?.destroy?.();
+    } catch (error) {
+      this.platform.log(`Error while leaving ${screen.state.name}: ${String(error)}`);
+    }
+  }
+}

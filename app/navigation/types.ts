@@ -1,0 +1,35 @@
+import type { Component } from 'vue';
+import type { AppContext } from '../context';
+
+export type ViewSlot = 'root' | 'access-content' | 'mainContent';
+
+/** What the navigator needs of a screen's controller. */
+export interface Controller {
+  /** Start-up of the screen: requests, timers and subscriptions start here. */
+  init?(): void;
+  /** Ends timers and subscriptions when the screen is discarded. */
+  destroy?(): void;
+  /** The title the shell's bar shows while this screen is current. */
+  readonly viewTitle?: string;
+}
+
+export type ControllerClass = new (ctx: AppContext, state: StateDefinition) => Controller;
+
+export type ViewLoader = () => Promise<Component | { default: Component }>;
+
+export interface StateDefinition {
+  readonly name: string;
+  /** The state's own address fragment; a child's full address is its parent's followed by its own. */
+  readonly url: string;
+  readonly parent?: string;
+  readonly abstract: boolean;
+  readonly cached: boolean;
+  readonly slot: ViewSlot;
+  /** A fixed title; a controller's `viewTitle` takes precedence. */
+  readonly title?: string;
+  readonly controller?: ControllerClass;
+  /** The view: loaded on demand unless it is part of the first screen. */
+  readonly view: Component | ViewLoader;
+  /** Number of slides of a story state. */
+  readonly storySlides?: number;
+}

@@ -1,0 +1,15 @@
+import { inject, type InjectionKey } from 'vue';
+import type { AppContext } from '../context';
+import type { Navigator } from './navigator';
+
+export const contextKey: InjectionKey<AppContext> = Symbol('app context');
+
+export function useAppContext(): AppContext {
+  const ctx = inject(contextKey);
+  if (!ctx) throw new Error('The app context is not provided');
+  return ctx;
+}
+
+export function useNavigator(): Navigator {
+  return useAppContext().nav;
+}

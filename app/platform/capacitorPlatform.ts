@@ -1,0 +1,261 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Dialog } from '@capacitor/dialog';
+import { Geolocation } from '@capacitor/geolocation';
+import { Haptics } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Toast } from '@capacitor/toast';
+import { Badge } from '@capawesome/capacitor-badge';
+import type {
+  BadgePort,
+  DialogOptions,
+  HttpAnswer,
+  HttpPort,
+  KeyValueStore,
+  Platform,
+  PlatformName,
+  Position,
+  PositionOptions,
+  PushPort,
+  ToastDuration,
+} from './Platform';
+import { MemoryStore } from './memoryStore';
+import { pusherRealtime } from './pusherRealtime';
+import { WebBackButton } from './webBackButton';
+
+export interface LoadedStores {
+  persistent: KeyValueStore;
+  credential: KeyValueStore;
+}
+
+const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
+
+function platformName(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'ios' || name === 'android' ? name : 'web';
+}
+
+const webHttp: HttpPort = {
+  async get(url: string): Promise<HttpAnswer> {
+    // A redirect counts as a failure: only 2xx answers are read.
+    const response = await fetch(url, { credentials: 'omit', redirect: 'manual', cache: 'no-store' });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      body: await response.text(),
+    };
+  },
+};
+
+const nativeHttp: HttpPort = {
+  async get(url: string): Promise<HttpAnswer> {
+    const response = await CapacitorHttp.get({ url, responseType: 'text', disableRedirects: true });
+    const header = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type');
+    const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
+    return { status: response.status, contentType: header?.[1] ?? '', body };
+  },
+};
+
+const nativePush: PushPort = {
+  init(_options, handlers) {
+    // The sender id and iOS presentation options live in the native project settings.
+    void PushNotifications.addListener('registration', (token) => handlers.registration({ registrationId: token.value }));
+    void PushNotifications.addListener('registrationError', (error) => handlers.error({ message: error.error }));
+    void PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      handlers.notification({ message: notification.body, title: notification.title }),
+    );
+    void PushNotifications.requestPermissions()
+      .then((permission) => {
+        if (permission.receive === 'granted') return PushNotifications.register();
+        handlers.error({ message: `permission ${permission.receive}` });
+      })
+      .catch((error: unknown) => handlers.error({ message: errorText(error) }));
+  },
+};
+
+const nativeBadge: BadgePort = {
+  async requestPermission() {
+    const result = await Badge.requestPermissions();
+    return result.display === 'granted';
+  },
+  async set(count: number) {
+    await Badge.set({ count });
+  },
+};
+
+function errorText(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+/** The one real platform: Capacitor's plugins on iOS and Android, the browser on the web. */
+export class CapacitorPlatform implements Platform {
+  readonly name = platformName();
+  readonly http: HttpPort;
+  readonly sessionStore = new MemoryStore();
+  readonly persistentStore: KeyValueStore;
+  readonly credentialStore: KeyValueStore;
+  readonly push: PushPort | null;
+  readonly badge: BadgePort | null;
+  readonly statusBar: { setDefaultStyle(): Promise<void> } | null;
+  readonly realtime = pusherRealtime;
+
+  private online = typeof navigator === 'undefined' ? true : navigator.onLine;
+  private toastChain: Promise<unknown> = Promise.resolve();
+  private overlayChain: Promise<unknown> = Promise.resolve();
+  private overlay: HTMLIonLoadingElement | null = null;
+  private readonly webBack: WebBackButton | null;
+  private readonly native: boolean;
+
+  constructor(stores: LoadedStores) {
+    this.native = this.name !== 'web';
+    this.http = this.native ? nativeHttp : webHttp;
+    this.persistentStore = stores.persistent;
+    this.credentialStore = stores.credential;
+    this.push = this.native ? nativePush : null;
+    this.badge = this.native ? nativeBadge : null;
+    this.statusBar = this.native ? { setDefaultStyle: async () => void (await StatusBar.setStyle({ style: Style.Light })) } : null;
+    this.webBack = this.native ? null : new WebBackButton(window);
+    void Network.getStatus()
+      .then((status) => (this.online = status.connected))
+      .catch(() => {});
+    void Network.addListener('networkStatusChange', (status) => (this.online = status.connected));
+  }
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  showToast(text: string, duration: ToastDuration): void {
+    // Toasts are handed over one after another, in the order asked for.
+    this.toastChain = this.toastChain
+      .then(async () => {
+        if (this.native) {
+          await Toast.show({ text, duration, position: 'center' });
+          return;
+        }
+        const { toastController } = await import('./ionicOverlays');
+        const toast = await toastController.create({
+          message: text,
+          duration: TOAST_MS[duration],
+          position: 'middle',
+          cssClass: 'tvn-toast',
+        });
+        await toast.present();
+        await toast.onDidDismiss();
+      })
+      .catch(() => {});
+  }
+
+  showBlockingAlert(text: string): void {
+    if (this.native) void Dialog.alert({ message: text }).catch(() => {});
+    else window.alert(text);
+  }
+
+  showNativeAlert(message: string, title: string, button: string): void {
+    if (this.native) {
+      void Dialog.alert({ message, title, buttonTitle: button }).catch(() => {});
+      return;
+    }
+    void this.presentAlert(title, message, button);
+  }
+
+  showDialog(options: DialogOptions): void {
+    const message = options.lines.map((line) => line ?? '──────────').join('\n');
+    void this.presentAlert(options.title, message, options.button);
+  }
+
+  private async presentAlert(header: string, message: string, button: string): Promise<void> {
+    try {
+      const { alertController } = await import('./ionicOverlays');
+      const alert = await alertController.create({ header, message, buttons: [button], cssClass: 'tvn-alert' });
+      await alert.present();
+    } catch {
+      // An alert that cannot be shown is ignored, as toasts are.
+    }
+  }
+
+  showLoadingOverlay(): void {
+    this.overlayChain = this.overlayChain
+      .then(async () => {
+        if (this.overlay) return;
+        const { loadingController } = await import('./ionicOverlays');
+        this.overlay = await loadingController.create({ spinner: 'lines', backdropDismiss: false, cssClass: 'tvn-loading' });
+        await this.overlay.present();
+      })
+      .catch(() => {});
+  }
+
+  hideLoadingOverlay(): void {
+    this.overlayChain = this.overlayChain
+      .then(async () => {
+        const overlay = this.overlay;
+        this.overlay = null;
+        await overlay?.dismiss();
+      })
+      .catch(() => {});
+  }
+
+  vibrate(milliseconds: number): void {
+    if (this.native) void Haptics.vibrate({ duration: milliseconds }).catch(() => {});
+    else navigator.vibrate?.(milliseconds);
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  hideKeyboard(): void {
+    if (this.native) void Keyboard.hide().catch(() => {});
+    else (document.activeElement as HTMLElement | null)?.blur?.();
+  }
+
+  openInAppBrowser(url: string, target: string, _options: string): void {
+    // The viewport option is the in-app browser's default behaviour here.
+    void Browser.open({ url, windowName: target }).catch(() => {});
+  }
+
+  openExternal(url: string): void {
+    window.location.href = url;
+  }
+
+  async getCurrentPosition(options: PositionOptions): Promise<Position> {
+    const position = await Geolocation.getCurrentPosition({
+      timeout: options.timeout,
+      enableHighAccuracy: options.enableHighAccuracy,
+    });
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  }
+
+  onBackButton(handler: () => void): void {
+    if (this.webBack) this.webBack.onBack(handler);
+    else void App.addListener('backButton', () => handler());
+  }
+
+  onResume(handler: () => void): void {
+    if (this.native) {
+      void App.addListener('resume', () => handler());
+      return;
+    }
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    });
+  }
+
+  exitApp(): void {
+    if (this.name === 'android') void App.exitApp();
+  }
+
+  setAddress(path: string): void {
+    this.webBack?.setAddress(path);
+  }
+
+  log(line: string): void {
+    console.log(line);
+  }
+}

@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '../../app/navigation/navigator';
+import { states as appStates } from '../../app/navigation/states';
+import type { StateDefinition } from '../../app/navigation/types';
+import type { AppContext } from '../../app/context';
+import { MemoryPlatform } from '../support/memoryPlatform';
+
+/** Records the life of every controller the navigator builds. */
+const events: string[] = [];
+
+class Probe {
+  typed = '';
+  constructor(
+    _ctx: AppContext,
+    readonly state: StateDefinition,
+  ) {
+    events.push(`new ${state.name}`);
+  }
+  init() {
+    events.push(`init ${this.state.name}`);
+  }
+  destroy() {
+    events.push(`destroy ${this.state.name}`);
+  }
+}
+
+const view = { render: () => null };
+const state = (name: string, extra: Partial<StateDefinition> = {}): StateDefinition => ({
+  name,
+  url: `/${name.split('.').pop()}`,
+  parent: name.includes('.') ? name.split('.')[0] : undefined,
+  abstract: false,
+  cached: false,
+  slot: name.startsWith('app.') ? 'mainContent' : 'access-content',
+  controller: Probe,
+  view,
+  ...extra,
+});
+
+const fixture: StateDefinition[] = [
+  state('access', { abstract: true, slot: 'root', controller: undefined }),
+  state('access.login'),
+  state('access.step1', { cached: true }),
+  state('access.step2', { cached: true }),
+  state('app', { abstract: true, slot: 'root' }),
+  state('app.home'),
+  state('app.news'),
+  state('app.story3'),
+];
+
+function setup(): { nav: Navigator; platform: MemoryPlatform } {
+  events.length = 0;
+  const platform = new MemoryPlatform();
+  const nav = new Navigator(fixture, platform);
+  nav.attach({} as AppContext);
+  nav.start();
+  return { nav, platform };
+}
+
+const ctrlOf = (nav: Navigator) => nav.current?.ctrl as unknown as Probe;
+
+describe('navigator', () => {
+  it('opens the fallback state at launch and shows its address', () => {
+    const { nav, platform } = setup();
+    expect(nav.currentName).toBe('access.login');
+    expect(platform.addresses.at(-1)).toBe('/access/login');
+    expect(nav.view.canGoBack).toBe(false);
+  });
+
+  it.each(['app', 'access', 'app.story0', 'app.story11', 'nowhere'])('refuses "%s" and keeps the current screen', (name) => {
+    const { nav } = setup();
+    const before = nav.current;
+    expect(nav.go(name)).toBe(false);
+    expect(nav.current).toBe(before);
+  });
+
+  it.each([
+    ['/access/login', 'access.login'],
+    ['/app/home', 'app.home'],
+    ['/access', 'access.login'],
+    ['/app', 'access.login'],
+    ['/nowhere', 'access.login'],
+    ['', 'access.login'],
+  ])('resolves the address "%s" to %s', (address, name) => {
+    expect(setup().nav.resolveAddress(address)).toBe(name);
+  });
+
+  it('builds the frame before the screen, and runs start-up once the screen is in place', () => {
+    const { nav } = setup();
+    events.length = 0;
+    nav.go('app.home');
+    expect(events).toEqual(['destroy access.login', 'new app', 'init app', 'new app.home', 'init app.home']);
+  });
+
+  it('keeps the shell while moving inside it and ends it when an access state is entered', () => {
+    const { nav } = setup();
+    nav.go('app.home');
+    const shell = nav.view.frame;
+    nav.go('app.news');
+    expect(nav.view.frame).toBe(shell);
+    events.length = 0;
+    nav.go('access.login');
+    expect(events).toEqual(['destroy app.news', 'destroy app', 'new access.login', 'init access.login']);
+    expect(nav.view.frame?.state.name).toBe('access');
+    expect(nav.view.canGoBack).toBe(false);
+  });
+
+  it('discards a screen that is left and builds it anew on the way back', () => {
+    const { nav } = setup();
+    nav.go('app.home');
+    const home = nav.current;
+    nav.go('app.news');
+    expect(events).toContain('destroy app.home');
+    expect(nav.back()).toBe(true);
+    expect(nav.currentName).toBe('app.home');
+    expect(nav.current).not.toBe(home);
+    expect(events.slice(-3)).toEqual(['destroy app.news', 'new app.home', 'init app.home']);
+  });
+
+  it('keeps a cached screen as typed when moving on, and discards it when going back from it', () => {
+    const { nav } = setup();
+    nav.go('access.step1');
+    ctrlOf(nav).typed = 'DEMO';
+    const step1 = nav.current;
+    nav.go('access.step2');
+    expect(events).not.toContain('destroy access.step1');
+    const firstStep2 = nav.current;
+
+    nav.back();
+    expect(nav.current).toBe(step1);
+    expect(ctrlOf(nav).typed).toBe('DEMO');
+    expect(events.filter((e) => e === 'init access.step1')).toHaveLength(1);
+    expect(events).toContain('destroy access.step2');
+
+    nav.go('access.step2');
+    expect(nav.current).not.toBe(firstStep2);
+  });
+
+  it('shows a kept cached screen again without its start-up when entered by another route', () => {
+    const { nav } = setup();
+    nav.go('access.step1');
+    const step1 = nav.current;
+    nav.go('access.step2');
+    nav.go('access.login');
+    nav.go('access.step1');
+    expect(nav.current).toBe(step1);
+    expect(events.filter((e) => e === 'init access.step1')).toHaveLength(1);
+  });
+
+  it('drops kept screens on clearCache, except the one shown', () => {
+    const { nav } = setup();
+    nav.go('access.step1');
+    nav.go('access.step2');
+    nav.clearCache();
+    expect(events).toContain('destroy access.step1');
+    expect(events).not.toContain('destroy access.step2');
+    nav.go('access.login');
+    nav.go('access.step1');
+    expect(events.filter((e) => e === 'init access.step1')).toHaveLength(2);
+  });
+
+  it('clears the history so the current screen has no back screen', () => {
+    const { nav } = setup();
+    nav.go('app.home');
+    nav.go('app.news');
+    expect(nav.view.canGoBack).toBe(true);
+    nav.clearHistory();
+    expect(nav.view.canGoBack).toBe(false);
+    expect(nav.back()).toBe(false);
+  });
+
+  it('makes the next screen a root without a transition when asked', () => {
+    const { nav } = setup();
+    nav.go('app.home');
+    nav.go('app.news');
+    nav.nextViewOptions({ historyRoot: true, disableAnimate: true });
+    nav.go('app.story3');
+    expect(nav.view.canGoBack).toBe(false);
+    expect(nav.view.transition).toBe('none');
+    nav.go('app.news');
+    expect(nav.view.canGoBack).toBe(true);
+    expect(nav.view.transition).toBe('forward');
+  });
+
+  it('the hardware back key goes back, and leaves the app with nothing behind', () => {
+    const { nav, platform } = setup();
+    nav.go('access.step1');
+    nav.hardwareBack();
+    expect(nav.currentName).toBe('access.login');
+    nav.hardwareBack();
+    expect(platform.exits).toBe(1);
+  });
+});
+
+describe('the state table', () => {
+  const byName = new Map(appStates.map((s) => [s.name, s]));
+  const nav = new Navigator(appStates, new MemoryPlatform());
+
+  it('names every screen state with its address', () => {
+    const addresses = appStates.filter((s) => !s.abstract).map((s) => nav.address(s.name));
+    expect(addresses).toEqual([
+      '/access/login',
+      '/access/registration-step1',
+      '/access/registration-step2',
+      '/access/registration-step3',
+      '/access/registration-step4',
+      '/access/change-password',
+      '/app/messages',
+      '/app/home',
+      '/app/news',
+      '/app/livewell',
+      '/app/rewards',
+      ...Array.from({ length: 10 }, (_, i) => `/app/story${i + 1}`),
+      '/app/submenu',
+      '/app/account',
+    ]);
+  });
+
+  it('caches exactly the four registration steps', () => {
+    expect(appStates.filter((s) => s.cached).map((s) => s.name)).toEqual([
+      'access.registration-step1',
+      'access.registration-step2',
+      'access.registration-step3',
+      'access.registration-step4',
+    ]);
+  });
+
+  it('gives each story state its number of slides', () => {
+    for (let n = 1; n <= 10; n += 1) expect(byName.get(`app.story${n}`)?.storySlides).toBe(n);
+  });
+});

@@ -1,0 +1,304 @@
+import type {
+  BadgePort,
+  DialogOptions,
+  HttpAnswer,
+  HttpPort,
+  Platform,
+  PlatformName,
+  Position,
+  PositionOptions,
+  PushHandlers,
+  PushInitOptions,
+  PushPort,
+  RealtimeConnection,
+  RealtimeHandler,
+  RealtimeOptions,
+  RealtimePort,
+  ToastDuration,
+} from '../../app/platform/Platform';
+import { MemoryStore } from '../../app/platform/memoryStore';
+
+export interface RecordedToast {
+  text: string;
+  duration: ToastDuration;
+}
+
+export interface RecordedBrowserOpen {
+  url: string;
+  target: string;
+  options: string;
+}
+
+/** HTTP through the real fetch, so tests can talk to loopback servers. */
+export const fetchHttp: HttpPort = {
+  async get(url: string): Promise<HttpAnswer> {
+    const response = await fetch(url, { credentials: 'omit', redirect: 'manual' });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      body: await response.text(),
+    };
+  },
+};
+
+/** A push port whose events the test fires by hand. */
+export class FakePush implements PushPort {
+  options: PushInitOptions | null = null;
+  handlers: PushHandlers | null = null;
+  initCalls = 0;
+
+  init(options: PushInitOptions, handlers: PushHandlers): void {
+    this.initCalls += 1;
+    this.options = options;
+    this.handlers = handlers;
+  }
+}
+
+export class FakeBadge implements BadgePort {
+  permissionAnswer = true;
+  permissionRequests = 0;
+  values: number[] = [];
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return this.permissionAnswer;
+  }
+
+  async set(count: number): Promise<void> {
+    this.values.push(count);
+  }
+}
+
+interface FakeBinding {
+  channel: string;
+  event: string;
+  handler: RealtimeHandler;
+}
+
+export class FakeRealtimeConnection implements RealtimeConnection {
+  subscriptions = new Set<string>();
+  bindings: FakeBinding[] = [];
+  connected = true;
+
+  constructor(
+    readonly appKey: string,
+    readonly options: RealtimeOptions,
+  ) {}
+
+  subscribe(channel: string): void {
+    this.subscriptions.add(channel);
+  }
+
+  bind(channel: string, event: string, handler: RealtimeHandler): void {
+    this.bindings.push({ channel, event, handler });
+  }
+
+  unbind(channel: string, event: string, handler: RealtimeHandler): void {
+    this.bindings = this.bindings.filter(
+      (b) => !(b.channel === channel && b.event === event && b.handler === handler),
+    );
+  }
+
+  unsubscribe(channel: string): void {
+    this.subscriptions.delete(channel);
+  }
+
+  disconnect(): void {
+    this.connected = false;
+  }
+}
+
+/** Real-time port that records connections; `emit` delivers an event to live bindings. */
+export class FakeRealtime implements RealtimePort {
+  connections: FakeRealtimeConnection[] = [];
+
+  connect(appKey: string, options: RealtimeOptions): RealtimeConnection {
+    const connection = new FakeRealtimeConnection(appKey, options);
+    this.connections.push(connection);
+    return connection;
+  }
+
+  get live(): FakeRealtimeConnection[] {
+    return this.connections.filter((c) => c.connected);
+  }
+
+  emit(channel: string, event: string, data: unknown): void {
+    for (const connection of this.live) {
+      if (!connection.subscriptions.has(channel)) continue;
+      for (const b of [...connection.bindings]) {
+        if (b.channel === channel && b.event === event) b.handler(data);
+      }
+    }
+  }
+}
+
+export interface MemoryPlatformOptions {
+  name?: PlatformName;
+  online?: boolean;
+  http?: HttpPort;
+  persistent?: Record<string, string>;
+  credentials?: Record<string, string>;
+  /** Give the platform a push service (native platforms have one). */
+  withPush?: boolean;
+  withBadge?: boolean;
+  withStatusBar?: boolean;
+}
+
+/**
+ * The in-memory platform: records every toast, alert, vibration, log line and
+ * opened address; the network flag and the position are set by the test.
+ */
+export class MemoryPlatform implements Platform {
+  readonly name: PlatformName;
+  http: HttpPort;
+  readonly sessionStore = new MemoryStore();
+  readonly persistentStore: MemoryStore;
+  readonly credentialStore: MemoryStore;
+  readonly push: FakePush | null;
+  readonly badge: FakeBadge | null;
+  readonly statusBar: { setDefaultStyle(): Promise<void> } | null;
+  readonly realtime = new FakeRealtime();
+
+  online: boolean;
+  toasts: RecordedToast[] = [];
+  blockingAlerts: string[] = [];
+  nativeAlerts: { message: string; title: string; button: string }[] = [];
+  dialogs: DialogOptions[] = [];
+  vibrations: number[] = [];
+  logLines: string[] = [];
+  browserOpens: RecordedBrowserOpen[] = [];
+  externalOpens: string[] = [];
+  keyboardHides = 0;
+  statusBarStyled = 0;
+  exits = 0;
+  addresses: string[] = [];
+  /** Every show and hide of the loading overlay, in order. */
+  overlay: ('show' | 'hide')[] = [];
+  overlayShown = false;
+  positionRequests: PositionOptions[] = [];
+  private positionAnswer: Promise<Position> = new Promise(() => {});
+  private backHandlers: (() => void)[] = [];
+  private resumeHandlers: (() => void)[] = [];
+  private readySignal: Promise<void> = Promise.resolve();
+
+  constructor(options: MemoryPlatformOptions = {}) {
+    this.name = options.name ?? 'web';
+    this.online = options.online ?? true;
+    this.http = options.http ?? fetchHttp;
+    this.persistentStore = new MemoryStore(options.persistent);
+    this.credentialStore = new MemoryStore(options.credentials);
+    const native = this.name !== 'web';
+    this.push = (options.withPush ?? native) ? new FakePush() : null;
+    this.badge = (options.withBadge ?? native) ? new FakeBadge() : null;
+    this.statusBar =
+      (options.withStatusBar ?? native)
+        ? {
+            setDefaultStyle: async () => {
+              this.statusBarStyled += 1;
+            },
+          }
+        : null;
+  }
+
+  ready(): Promise<void> {
+    return this.readySignal;
+  }
+
+  /** Holds the platform-ready signal until the returned function is called. */
+  holdReady(): () => void {
+    let release!: () => void;
+    this.readySignal = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
+  showToast(text: string, duration: ToastDuration): void {
+    this.toasts.push({ text, duration });
+  }
+
+  showBlockingAlert(text: string): void {
+    this.blockingAlerts.push(text);
+  }
+
+  showNativeAlert(message: string, title: string, button: string): void {
+    this.nativeAlerts.push({ message, title, button });
+  }
+
+  showDialog(options: DialogOptions): void {
+    this.dialogs.push(options);
+  }
+
+  showLoadingOverlay(): void {
+    this.overlay.push('show');
+    this.overlayShown = true;
+  }
+
+  hideLoadingOverlay(): void {
+    this.overlay.push('hide');
+    this.overlayShown = false;
+  }
+
+  vibrate(milliseconds: number): void {
+    this.vibrations.push(milliseconds);
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  hideKeyboard(): void {
+    this.keyboardHides += 1;
+  }
+
+  openInAppBrowser(url: string, target: string, options: string): void {
+    this.browserOpens.push({ url, target, options });
+  }
+
+  openExternal(url: string): void {
+    this.externalOpens.push(url);
+  }
+
+  getCurrentPosition(options: PositionOptions): Promise<Position> {
+    this.positionRequests.push(options);
+    return this.positionAnswer;
+  }
+
+  /** The answer to the next position request. */
+  answerPosition(answer: Position | Error): void {
+    this.positionAnswer = answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    this.positionAnswer.catch(() => {});
+  }
+
+  onBackButton(handler: () => void): void {
+    this.backHandlers.push(handler);
+  }
+
+  onResume(handler: () => void): void {
+    this.resumeHandlers.push(handler);
+  }
+
+  /** The hardware back key. */
+  pressBack(): void {
+    for (const handler of this.backHandlers) handler();
+  }
+
+  resume(): void {
+    for (const handler of this.resumeHandlers) handler();
+  }
+
+  exitApp(): void {
+    this.exits += 1;
+  }
+
+  setAddress(path: string): void {
+    this.addresses.push(path);
+  }
+
+  log(line: string): void {
+    this.logLines.push(line);
+  }
+
+  /** Texts of the toasts shown so far, in order. */
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.text);
+  }
+}
