@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { initPush } from './push';
 import { requestWeather } from './access/login/weather';
-import { ACTIVE_PLATFORM } from './services/storeKeys';
+import { PersistentKey } from './services/storeKeys';
 
 /** The start-up sequence, run once per process on platform ready. No step waits for an earlier answer. */
 export function runStartup(ctx: AppContext): void {
@@ -9,7 +9,7 @@ export function runStartup(ctx: AppContext): void {
 
   if (platform.statusBar) void platform.statusBar.setDefaultStyle().catch(() => {});
 
-  platform.persistentStore.set(ACTIVE_PLATFORM, platform.name);
+  platform.persistentStore.set(PersistentKey.activePlatform, platform.name);
   if (platform.name === 'ios' && platform.badge) {
     platform.badge
       .requestPermission()

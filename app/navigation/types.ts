@@ -13,7 +13,8 @@ export interface Controller {
   readonly viewTitle?: string;
 }
 
-export type ControllerClass = new (ctx: AppContext, state: StateDefinition) => Controller;
+// Any class will do: the navigator calls only what a controller has of `Controller`.
+export type ControllerClass = new (ctx: AppContext, state: StateDefinition) => object;
 
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 

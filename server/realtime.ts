@@ -1,0 +1,198 @@
+import type { IncomingMessage, Server } from 'node:http';
+import { randomInt } from 'node:crypto';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+/**
+ * The real-time channel: the Pusher protocol (version 7) over WebSocket at
+ * /app/{key}, public channels only, events published by the service itself.
+ */
+export interface Realtime {
+  /** Takes over WebSocket upgrades of the given HTTP server. */
+  attach(server: Server): void;
+  /** Sends an event to every subscriber of a channel; answers how many got it. */
+  publish(channel: string, event: string, data: unknown): number;
+  connectionCount(): number;
+  dropConnections(): void;
+  close(): void;
+}
+
+export interface RealtimeOptions {
+  appKey: string;
+  log: (line: string) => void;
+  /** Seconds of silence after which clients ping. */
+  activityTimeout?: number;
+  /** Milliseconds between heartbeat rounds that drop dead sockets. */
+  heartbeatMs?: number;
+}
+
+interface Client {
+  socketId: string;
+  channels: Set<string>;
+  alive: boolean;
+}
+
+const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
+const SUPPORTED_PROTOCOLS = new Set([5, 6, 7]);
+
+function frame(event: string, data: unknown, channel?: string): string {
+  return JSON.stringify(channel === undefined ? { event, data } : { event, channel, data });
+}
+
+export function createRealtime(options: RealtimeOptions): Realtime {
+  const activityTimeout = options.activityTimeout ?? 120;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 10 * 1024 });
+  const clients = new Map<WebSocket, Client>();
+  let closed = false;
+
+  const heartbeat = setInterval(() => {
+    for (const [ws, client] of clients) {
+      if (!client.alive) {
+        ws.terminate();
+        continue;
+      }
+      client.alive = false;
+      ws.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  const refuseUpgrade = (socket: Duplex, status: string): void => {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+
+  const send = (ws: WebSocket, text: string): void => {
+    if (ws.readyState === WebSocket.OPEN) ws.send(text);
+  };
+
+  const fail = (ws: WebSocket, code: number, message: string): void => {
+    send(ws, frame('pusher:error', { code, message }));
+    ws.close(code, message);
+  };
+
+  const onMessage = (ws: WebSocket, client: Client, raw: RawData, isBinary: boolean): void => {
+    client.alive = true;
+    let message: { event?: unknown; data?: unknown; channel?: unknown };
+    try {
+      if (isBinary) throw new Error('binary');
+      message = JSON.parse(raw.toString()) as typeof message;
+      if (typeof message !== 'object' || message === null) throw new Error('not an object');
+    } catch {
+      send(ws, frame('pusher:error', { code: null, message: 'Messages must be JSON objects' }));
+      return;
+    }
+    let data = message.data;
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        // plain text data is allowed
+      }
+    }
+    const channel = typeof data === 'object' && data !== null ? (data as { channel?: unknown }).channel : undefined;
+    switch (message.event) {
+      case 'pusher:ping':
+        send(ws, frame('pusher:pong', '{}'));
+        return;
+      case 'pusher:pong':
+        return;
+      case 'pusher:subscribe':
+        if (typeof channel !== 'string' || !CHANNEL_NAME.test(channel)) {
+          send(ws, frame('pusher:error', { code: null, message: 'Invalid channel name' }));
+        } else if (channel.startsWith('private-') || channel.startsWith('presence-')) {
+          send(ws, frame('pusher:error', { code: null, message: 'Only public channels are offered' }));
+        } else {
+          client.channels.add(channel);
+          send(ws, frame('pusher_internal:subscription_succeeded', '{}', channel));
+        }
+        return;
+      case 'pusher:unsubscribe':
+        if (typeof channel === 'string') client.channels.delete(channel);
+        return;
+      default:
+        if (typeof message.event === 'string' && message.event.startsWith('client-')) {
+          send(ws, frame('pusher:error', { code: null, message: 'Client events are not accepted on public channels' }));
+        }
+    }
+  };
+
+  const onConnection = (ws: WebSocket, request: IncomingMessage, key: string): void => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (key !== options.appKey) {
+      options.log('WS /app/… refused: unknown application key');
+      fail(ws, 4001, 'Application does not exist');
+      return;
+    }
+    const protocol = Number(url.searchParams.get('protocol') ?? '7');
+    if (!SUPPORTED_PROTOCOLS.has(protocol)) {
+      fail(ws, 4007, 'Unsupported protocol version');
+      return;
+    }
+    const client: Client = { socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`, channels: new Set(), alive: true };
+    clients.set(ws, client);
+    options.log(`WS /app/${key} open (${clients.size} live)`);
+    ws.on('message', (raw, isBinary) => onMessage(ws, client, raw, isBinary));
+    ws.on('pong', () => {
+      client.alive = true;
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      clients.delete(ws);
+      options.log(`WS /app/${key} closed (${clients.size} live)`);
+    });
+    send(ws, frame('pusher:connection_established', JSON.stringify({ socket_id: client.socketId, activity_timeout: activityTimeout })));
+  };
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    socket.on('error', () => socket.destroy());
+    if (closed) {
+      refuseUpgrade(socket, '503 Service Unavailable');
+      return;
+    }
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    const match = /^\/app\/([^/]{1,64})$/.exec(path);
+    if (!match) {
+      refuseUpgrade(socket, '404 Not Found');
+      return;
+    }
+    let key: string;
+    try {
+      key = decodeURIComponent(match[1]!);
+    } catch {
+      refuseUpgrade(socket, '400 Bad Request');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => onConnection(ws, request, key));
+  };
+
+  return {
+    attach(server) {
+      server.on('upgrade', onUpgrade);
+    },
+    publish(channel, event, data) {
+      const text = frame(event, JSON.stringify(data), channel);
+      let delivered = 0;
+      for (const [ws, client] of clients) {
+        if (client.channels.has(channel) && ws.readyState === WebSocket.OPEN) {
+          ws.send(text);
+          delivered++;
+        }
+      }
+      return delivered;
+    },
+    connectionCount() {
+      return clients.size;
+    },
+    dropConnections() {
+      for (const ws of clients.keys()) ws.terminate();
+      clients.clear();
+    },
+    close() {
+      closed = true;
+      clearInterval(heartbeat);
+      for (const ws of clients.keys()) ws.terminate();
+      clients.clear();
+      wss.close();
+    },
+  };
+}

@@ -1,0 +1,169 @@
+import type { AddressInfo } from 'node:net';
+import { openDatabase, isEmpty, type Db } from './db';
+import { Refusal } from './envelope';
+import { registerGlobalEndpoints } from './globalService';
+import { ACTIONS, isIconName } from './icons';
+import { registerOperatorEndpoints } from './operatorEndpoint';
+import { createRealtime } from './realtime';
+import { seedDemoData } from './seed';
+import { createServiceApp } from './serviceApp';
+import { localAddress } from './settings';
+import { Store, type MessageItem, type NewMessage, type OutboxEntry } from './store';
+import { registerTenantEndpoints } from './tenantService';
+
+export interface ReferenceServiceOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  tenantPort?: number;
+  /** 0 picks a free port. The real-time channel shares this port. */
+  globalPort?: number;
+  dbFile?: string;
+  pusherAppKey?: string;
+  log?: (line: string) => void;
+  /** Token the operator endpoint requires; without it the endpoint refuses every call. */
+  operatorToken?: string;
+}
+
+/** Fields of a new message; only `text` is needed. `client` names the organisation (default DEMO). */
+export interface AddMessageFields extends Partial<NewMessage> {
+  text: string;
+  client?: string;
+}
+
+export interface ReferenceService {
+  tenantUrl: string;
+  globalUrl: string;
+  realtimePort: number;
+  close(): Promise<void>;
+  /** Inserts a message and announces it on the real-time channel. */
+  addMessage(fields: AddMessageFields): Promise<MessageItem>;
+  /** Sends "MessageEvent" with this data on "broadcast_message". */
+  announce(data: object): void;
+  /** Recent one-time codes, oldest first. */
+  outbox(): OutboxEntry[];
+  connectionCount(): number;
+  /** Closes every WebSocket abruptly, for fault tests. */
+  dropConnections(): void;
+  db: Db;
+}
+
+export const NEW_MESSAGE_EVENT = { NotificationType: 'NewMsgAvailable' } as const;
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+function text(value: unknown, name: string, max: number): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value.length > max) {
+    throw new Refusal(400, `"${name}" must be a text of at most ${max} characters.`, 'invalid message');
+  }
+  return value;
+}
+
+export async function startReferenceService(options: ReferenceServiceOptions = {}): Promise<ReferenceService> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => {});
+  const db = openDatabase(options.dbFile ?? ':memory:');
+  try {
+    if (isEmpty(db)) await seedDemoData(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const store = new Store(db);
+  const realtime = createRealtime({ appKey: options.pusherAppKey ?? '0123456789abcdef0123', log });
+  let tenantUrl = '';
+
+  const announce = (data: object): void => {
+    realtime.publish('broadcast_message', 'MessageEvent', data);
+  };
+
+  const addMessage = async (fields: AddMessageFields | Record<string, unknown>): Promise<MessageItem> => {
+    const raw = fields as Record<string, unknown>;
+    const client = text(raw.client, 'client', 64) ?? 'DEMO';
+    const org = store.organisation(client);
+    if (!org) throw new Refusal(404, 'That Organizational Code is not valid.', 'client not found');
+    const messageText = text(raw.text, 'text', 500)?.trim();
+    if (!messageText) throw new Refusal(400, 'A message needs a text.', 'invalid message');
+    const action = text(raw.action, 'action', 16) ?? 'none';
+    if (!(ACTIONS as readonly string[]).includes(action) || action === 'submenu') {
+      throw new Refusal(400, 'The action must be phone, email, link, story or none.', 'invalid message');
+    }
+    const icon = text(raw.icon, 'icon', 64) ?? 'message';
+    if (!isIconName(icon)) throw new Refusal(400, `"${icon}" is not an icon name.`, 'invalid message');
+    const inputAction = text(raw.input_action, 'input_action', 2000) ?? '';
+    const key = text(raw.key, 'key', 128);
+    if ((action === 'phone' || action === 'email' || action === 'link') && !inputAction) {
+      throw new Refusal(400, `A ${action} message needs its input_action.`, 'invalid message');
+    }
+    if (action === 'story' && !(key && store.hasStory(org.id, key))) {
+      throw new Refusal(400, 'A story message needs the key of an existing story.', 'invalid message');
+    }
+    const startDate = text(raw.start_date, 'start_date', 32);
+    const endDate = text(raw.end_date, 'end_date', 32);
+    for (const date of [startDate, endDate]) {
+      if (date !== undefined && !ISO_UTC.test(date)) {
+        throw new Refusal(400, 'Dates must be ISO 8601 in UTC, as 2026-12-01T00:00:00Z.', 'invalid message');
+      }
+    }
+    const hash = text(raw.hash, 'hash', 64);
+    const message = store.addMessage(org.id, {
+      text: messageText,
+      action,
+      icon,
+      input_action: inputAction,
+      ...(key !== undefined ? { key } : {}),
+      ...(startDate !== undefined ? { start_date: startDate } : {}),
+      ...(endDate !== undefined ? { end_date: endDate } : {}),
+      ...(hash !== undefined ? { hash } : {}),
+    });
+    announce(NEW_MESSAGE_EVENT);
+    log(`message ${message.hash} added to ${org.code} and announced`);
+    return message;
+  };
+
+  const tenant = createServiceApp('tenant', log);
+  registerTenantEndpoints(tenant, { store, tenantUrl: () => tenantUrl });
+
+  const global = createServiceApp('global', log);
+  registerGlobalEndpoints(global, { store, log });
+  registerOperatorEndpoints(global, {
+    token: options.operatorToken,
+    addMessage,
+    outbox: (limit) => store.outbox(limit),
+  });
+  realtime.attach(global.app.server);
+
+  try {
+    await tenant.app.listen({ host, port: options.tenantPort ?? 8101 });
+    await global.app.listen({ host, port: options.globalPort ?? 8102 });
+  } catch (error) {
+    realtime.close();
+    await Promise.allSettled([tenant.app.close(), global.app.close()]);
+    db.close();
+    throw error;
+  }
+  const tenantPort = (tenant.app.server.address() as AddressInfo).port;
+  const globalPort = (global.app.server.address() as AddressInfo).port;
+  tenantUrl = localAddress(host, tenantPort);
+
+  let closing: Promise<void> | undefined;
+  return {
+    tenantUrl,
+    globalUrl: localAddress(host, globalPort),
+    realtimePort: globalPort,
+    close() {
+      closing ??= (async () => {
+        realtime.close();
+        await Promise.allSettled([tenant.app.close(), global.app.close()]);
+        db.close();
+      })();
+      return closing;
+    },
+    addMessage: (fields) => addMessage(fields),
+    announce,
+    outbox: () => store.outbox(),
+    connectionCount: () => realtime.connectionCount(),
+    dropConnections: () => realtime.dropConnections(),
+    db,
+  };
+}

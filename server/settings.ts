@@ -1,0 +1,68 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/** Settings of the reference service process, from TVN_* environment variables. */
+export interface ServerSettings {
+  host: string;
+  tenantPort: number;
+  globalPort: number;
+  dbFile: string;
+  pusherKey: string;
+  /** TVN_OPERATOR_TOKEN, when set. */
+  operatorToken: string | undefined;
+  /** Where a generated operator token is kept for the operator command. */
+  tokenFile: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const DEFAULT_DB_FILE = join('.tmp', 'reference.db');
+
+function port(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`${name} must be a port number (0 picks a free one), got "${text}"`);
+  return Number(text);
+}
+
+export function operatorTokenFile(dbFile: string): string {
+  return dbFile === ':memory:' ? join('.tmp', 'operator-token') : `${dbFile}.operator-token`;
+}
+
+export function readSettings(env: Env = process.env): ServerSettings {
+  const pusherKey = env.TVN_PUSHER_KEY || '0123456789abcdef0123';
+  if (!/^[0-9a-f]{20}$/.test(pusherKey)) throw new Error('TVN_PUSHER_KEY must be 20 lowercase hexadecimal characters');
+  const dbFile = env.TVN_DB || DEFAULT_DB_FILE;
+  const host = env.TVN_HOST || '127.0.0.1';
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new Error(`TVN_HOST must be a host name or address, got "${host}"`);
+  return {
+    host,
+    tenantPort: port(env, 'TVN_TENANT_PORT', 8101),
+    globalPort: port(env, 'TVN_GLOBAL_PORT', 8102),
+    dbFile,
+    pusherKey,
+    operatorToken: env.TVN_OPERATOR_TOKEN || undefined,
+    tokenFile: operatorTokenFile(dbFile),
+  };
+}
+
+/** Writes the token readable by its owner only, replacing any earlier file. */
+export function writeTokenFile(file: string, token: string): void {
+  mkdirSync(dirname(file), { recursive: true });
+  rmSync(file, { force: true });
+  writeFileSync(file, `${token}\n`, { mode: 0o600, flag: 'wx' });
+}
+
+export function readTokenFile(file: string): string | undefined {
+  try {
+    return readFileSync(file, 'utf8').trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A base address for a client on this machine, also when the service listens on every interface. */
+export function localAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}

@@ -1,0 +1,40 @@
+import { inject } from 'vitest';
+
+export interface E2eEnvironment {
+  /** Where the built client is served. */
+  appUrl: string;
+  tenantUrl: string;
+  globalUrl: string;
+  /** Bearer token of the reference service's operator endpoints. */
+  operatorToken: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2e: E2eEnvironment;
+  }
+}
+
+export function e2eEnvironment(): E2eEnvironment {
+  return inject('e2e');
+}
+
+async function operatorCall(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
+  const env = e2eEnvironment();
+  const response = await fetch(`${env.globalUrl}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${env.operatorToken}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await response.json()) as { status: number; payload: unknown; message?: string };
+  if (Number(envelope.status) >= 300) throw new Error(`operator ${path}: ${envelope.message}`);
+  return envelope.payload;
+}
+
+/** The reference service's operator commands. */
+export const operator = {
+  /** Adds a message to the demo organisation and announces it on the real-time channel. */
+  addMessage: (fields: Record<string, unknown>) => operatorCall('POST', '/operator/messages', fields),
+  /** The recent one-time codes of the outbox, newest first. */
+  codes: () => operatorCall('GET', '/operator/codes') as Promise<{ to: string; code: string; purpose: string }[]>,
+};

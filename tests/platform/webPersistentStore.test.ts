@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loadWebPersistentStore } from '../../app/platform/stores/webPersistentStore';
+
+describe('web persistent store', () => {
+  beforeEach(() => {
+    localStorage.clear();
+  });
+
+  it('is localStorage itself, with the keys exactly as the app names them', async () => {
+    localStorage.setItem('tolvane_clientId', 'from an earlier version');
+    const store = await loadWebPersistentStore();
+
+    expect(store.get('tolvane_clientId')).toBe('from an earlier version');
+    store.set('tvn_msg_count', '3');
+    store.set('tolvane_rememberMe', '');
+    expect(Object.keys(localStorage).sort()).toEqual(['tolvane_clientId', 'tolvane_rememberMe', 'tvn_msg_count']);
+    expect(store.get('tolvane_rememberMe')).toBe('');
+    expect(store.get('registrationId')).toBeUndefined();
+  });
+
+  it('keys() is a snapshot that survives removals while walking it', async () => {
+    const store = await loadWebPersistentStore();
+    for (const hash of ['a', 'b', 'c']) {
+      store.set(`tvn_msg_${hash}`, 'Viewed');
+      store.set(`tvn_msg_expiration_${hash}`, '2000-01-01');
+    }
+    const visited: string[] = [];
+    for (const key of store.keys()) {
+      visited.push(key);
+      if (key.includes('tvn_msg_expiration')) {
+        store.remove(key.replace('expiration_', ''));
+        store.remove(key);
+      }
+    }
+    expect(visited).toHaveLength(6);
+    expect(store.keys()).toEqual([]);
+  });
+});

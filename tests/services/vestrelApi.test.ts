@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildAddress, encodeValue, plainDecimal, VestrelApi } from '../../app/services/vestrelApi';
+import type { ServiceAnswer } from '../../app/services/serviceResponse';
+import { PersistentKey } from '../../app/services/storeKeys';
+import { MemoryPlatform } from '../support/memoryPlatform';
+import { RecordingServer, unreachableOrigin } from '../support/recordingServer';
+import { testConstants } from '../support/testConstants';
+
+let tenant: RecordingServer;
+let global: RecordingServer;
+let platform: MemoryPlatform;
+let api: VestrelApi;
+
+beforeAll(async () => {
+  [tenant, global] = await Promise.all([RecordingServer.start(), RecordingServer.start()]);
+});
+
+afterAll(async () => {
+  await Promise.all([tenant.stop(), global.stop()]);
+});
+
+beforeEach(() => {
+  tenant.reset();
+  global.reset();
+  platform = new MemoryPlatform({ persistent: { [PersistentKey.clientId]: 'ORG1' } });
+  api = new VestrelApi(
+    platform,
+    testConstants({ VITE_SERVICE_DOMAIN: tenant.origin, VITE_GLOBAL_SERVICE_DOMAIN: global.origin }),
+  );
+});
+
+type Service = 'tenant' | 'global';
+
+// Every operation with the path and query it must send, in parameter order.
+const operations: [name: string, service: Service, call: (a: VestrelApi) => Promise<ServiceAnswer>, target: string][] = [
+  ['contentMainMenu', 'tenant', (a) => a.contentMainMenu('T1'), '/content_main_menu?token=T1&client_id=ORG1&ver=1.0.73'],
+  ['contentResponseMenu', 'tenant', (a) => a.contentResponseMenu('T1', 'K1'), '/content_response_menu?token=T1&client_id=ORG1&key=K1&ver=1.0.73'],
+  ['contentResponseSubmenu', 'tenant', (a) => a.contentResponseSubmenu('T1', 'K1'), '/content_response_submenu?token=T1&client_id=ORG1&key=K1&ver=1.0.73'],
+  ['contentResponseStory', 'tenant', (a) => a.contentResponseStory('T1', 'K1'), '/content_response_story?token=T1&client_id=ORG1&key=K1&ver=1.0.73'],
+  ['contentResponseStoryCount', 'tenant', (a) => a.contentResponseStoryCount('T1', 'K1'), '/content_response_story_count?token=T1&client_id=ORG1&key=K1&ver=1.0.73'],
+  ['contentResponseNews', 'tenant', (a) => a.contentResponseNews('T1'), '/content_response_news?token=T1&client_id=ORG1&ver=1.0.73'],
+  ['authAuthenticate', 'global', (a) => a.authAuthenticate('ORG1', 'u1', 'p1'), '/auth_authenticate?client=ORG1&user=u1&pwd=p1&ver=1.0.73'],
+  ['authResetPassword', 'global', (a) => a.authResetPassword('ORG1', 'u1'), '/auth_reset_password?client=ORG1&user=u1&ver=1.0.73'],
+  ['contentMessages', 'tenant', (a) => a.contentMessages('T1'), '/content_messages?token=T1&client_id=ORG1&ver=1.0.73'],
+  ['contentBroadcast', 'tenant', (a) => a.contentBroadcast('T1'), '/content_broadcast?token=T1&client_id=ORG1&ver=1.0.73'],
+  ['contentWelcome', 'tenant', (a) => a.contentWelcome('T1', 'home'), '/content_welcome?token=T1&client_id=ORG1&key=home&ver=1.0.73'],
+  ['getApiVersion', 'tenant', (a) => a.getApiVersion(), '/'],
+  ['passwordHint', 'tenant', (a) => a.passwordHint(), '/password_hint?ver=1.0.73'],
+  ['supportLink', 'tenant', (a) => a.supportLink(), '/support_link?ver=1.0.73'],
+  ['newUserMessage', 'tenant', (a) => a.newUserMessage(), '/new_user?ver=1.0.73'],
+  ['authValidateClient', 'global', (a) => a.authValidateClient('ORG1'), '/auth_validate_client?client=ORG1&ver=1.0.73'],
+  ['authUser', 'global', (a) => a.authUser('ORG1', 'u1', '555', 'e@x.org', 'email', 'MFA'), '/auth_user?client=ORG1&user=u1&mfa=MFA&mobile=555&email=e%40x.org&contact=email&ver=1.0.73'],
+  [
+    'authUpdateProfile',
+    'global',
+    (a) => a.authUpdateProfile('ORG1', 'pw', 'T1', 'Ann', 'Lee', 'user', 'e@x.org', '555', 'mobile'),
+    '/auth_update_profile?client=ORG1&password=pw&token=T1&first_name=Ann&last_name=Lee&role=user&email=e%40x.org&mobile=555&contact=mobile&ver=1.0.73',
+  ],
+  ['weatherForcast', 'global', (a) => a.weatherForcast(-122.4194, 37.7749), '/forecast?lng=-122.4194&lat=37.7749&ver=1.0.73'],
+  ['registerDevice', 'global', (a) => a.registerDevice('REG1', 'android', 'T1', 'ORG1'), '/registerDevice?id=REG1&platform=android&token=T1&client=ORG1&ver=1.0.73'],
+  ['registerDevice without an id', 'global', (a) => a.registerDevice(undefined, 'web', 'T1', 'ORG1'), '/registerDevice?id=undefined&platform=web&token=T1&client=ORG1&ver=1.0.73'],
+  ['authClientImages', 'global', (a) => a.authClientImages('ORG1'), '/auth_client_images?code=ORG1&width=200&height=50&crud=r&ver=1.0.73'],
+  ['sendKvs', 'global', (a) => a.sendKvs('T1', 'mb_tolvane_ORG1_regid_undefined', '{"total_unread_messages": 3}'), '/kvs?token=T1&action=set&key=mb_tolvane_ORG1_regid_undefined&value=%7B%22total_unread_messages%22%3A%203%7D&method=json&ver=1.0.73'],
+];
+
+describe('request form', () => {
+  it.each(operations)('%s sends a plain GET to its address and logs it without the query', async (_name, service, call, target) => {
+    const server = service === 'tenant' ? tenant : global;
+    const other = service === 'tenant' ? global : tenant;
+
+    await expect(call(api)).resolves.toMatchObject({ status: '200' });
+
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', target]]);
+    expect(other.requests).toEqual([]);
+    const sent = server.requests[0]!;
+    expect(sent.body).toBe('');
+    for (const header of ['cookie', 'authorization', 'x-requested-with', 'content-type']) {
+      expect(sent.headers[header]).toBeUndefined();
+    }
+    const path = target === '/' ? '' : target.slice(0, target.indexOf('?'));
+    expect(platform.logLines).toEqual([`Success: ${server.origin}${path}`]);
+  });
+
+  it('reads the persisted client id afresh for every tenant request, "null" when none is stored', async () => {
+    await api.contentMainMenu('T1');
+    platform.persistentStore.set(PersistentKey.clientId, 'ORG2');
+    await api.contentMainMenu('T1');
+    platform.persistentStore.remove(PersistentKey.clientId);
+    await api.contentMainMenu('T1');
+
+    expect(tenant.requests.map((r) => new URL(r.url, tenant.origin).searchParams.get('client_id'))).toEqual([
+      'ORG1',
+      'ORG2',
+      'null',
+    ]);
+  });
+});
+
+describe('value encoding', () => {
+  const hostile = ` &=+#!'()*é€`;
+
+  it('percent-encodes every byte outside the unreserved set, in upper-case hex', () => {
+    expect(encodeValue(hostile)).toBe('%20%26%3D%2B%23%21%27%28%29%2A%C3%A9%E2%82%AC');
+    expect(encodeValue('AZaz09-._~')).toBe('AZaz09-._~');
+  });
+
+  it('a hostile value reaches the service unchanged and does not split the query', async () => {
+    await api.authAuthenticate(hostile, `user+1@x.org`, hostile);
+    const query = new URL(global.lastRequest!.url, global.origin).searchParams;
+    expect([...query.entries()]).toEqual([
+      ['client', hostile],
+      ['user', 'user+1@x.org'],
+      ['pwd', hostile],
+      ['ver', '1.0.73'],
+    ]);
+  });
+
+  it('sends a lone surrogate as U+FFFD instead of throwing', () => {
+    expect(buildAddress('https://t.example', '/p', [['v', 'a\uD800b']])).toBe('https://t.example/p?v=a%EF%BF%BDb');
+  });
+});
+
+describe('forecast numbers', () => {
+  it.each([
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [-122.4194, '-122.4194'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1000000000000000000000'],
+    [-0, '0'],
+    [45, '45'],
+  ])('%s is sent as %s', (value, expected) => {
+    expect(plainDecimal(value)).toBe(expected);
+    expect(Number(plainDecimal(value)) === value).toBe(true);
+  });
+});
+
+describe('reading the answer', () => {
+  const envelope = JSON.stringify({ status: 500, message: 'Nope' });
+
+  it.each([
+    ['HTTP 500 with a JSON envelope', { status: 500, contentType: 'application/json', body: envelope }],
+    ['HTTP 404 with plain text', { status: 404, contentType: 'text/plain', body: 'missing' }],
+    ['broken JSON labelled as JSON', { status: 200, contentType: 'application/json', body: '{"status": 2' }],
+    ['broken JSON recognised by its first character', { status: 200, contentType: 'text/html', body: '  [1, 2' }],
+    ['an empty body labelled as JSON', { status: 200, contentType: 'application/json; charset=utf-8', body: '' }],
+    ['a reset connection', 'reset' as const],
+  ])('%s rejects and logs "Error: "', async (_case, answer) => {
+    tenant.enqueue(answer);
+    await expect(api.contentMainMenu('secret-token')).rejects.toBeDefined();
+    expect(platform.logLines).toEqual([`Error: ${tenant.origin}/content_main_menu`]);
+  });
+
+  it('rejects for an unreachable host, logging only the address', async () => {
+    const unreachable = new VestrelApi(platform, testConstants({ VITE_GLOBAL_SERVICE_DOMAIN: await unreachableOrigin() }));
+    const failure = await unreachable.authAuthenticate('ORG1', 'u1', 'hunter2').catch((error: unknown) => error);
+    expect(platform.logLines).toHaveLength(1);
+    expect(platform.logLines[0]).toMatch(/^Error: http:\/\/127\.0\.0\.1:\d+\/auth_authenticate$/);
+    expect(String(failure)).not.toContain('hunter2');
+  });
+
+  it.each([
+    ['a JSON envelope', 'application/json', envelope, { status: 500, message: 'Nope' }],
+    ['JSON recognised by its first character', 'text/html', `\n ${envelope}`, { status: 500, message: 'Nope' }],
+    ['plain text', 'text/plain', 'Service is down', 'Service is down'],
+    ['a JSON array', 'application/json', '[1]', '[1]'],
+  ])('HTTP 200 with %s is passed on', async (_case, contentType, body, expected) => {
+    tenant.enqueue({ status: 200, contentType, body });
+    await expect(api.supportLink()).resolves.toEqual(expected);
+    expect(platform.logLines).toEqual([`Success: ${tenant.origin}/support_link`]);
+  });
+
+  it('writes the log line before the result completes', async () => {
+    const lastLineWhenSettled: (string | undefined)[] = [];
+    await api.supportLink().then(() => lastLineWhenSettled.push(platform.logLines.at(-1)));
+    tenant.enqueue({ status: 503 });
+    await api.supportLink().catch(() => lastLineWhenSettled.push(platform.logLines.at(-1)));
+    expect(lastLineWhenSettled).toEqual([`Success: ${tenant.origin}/support_link`, `Error: ${tenant.origin}/support_link`]);
+  });
+});
