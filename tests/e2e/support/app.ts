@@ -16,3 +16,19 @@ export async function openApp(browser: Browser, options: PhoneOptions & { path?:
 export async function currentAddress(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, ''));
 }
+
+export interface Credentials {
+  client: string;
+  userId: string;
+  password: string;
+}
+
+/** Signs in from the login screen and waits for the home screen. */
+export async function signIn(page: Page, credentials: Credentials = DEMO): Promise<void> {
+  await page.waitForFunction(() => location.hash === '#/access/login');
+  await page.getByPlaceholder('Organizational Code').fill(credentials.client);
+  await page.getByPlaceholder('User Id').fill(credentials.userId);
+  await page.getByPlaceholder('Password').fill(credentials.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForFunction(() => location.hash === '#/app/home');
+}

@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
+import { ICON_NAMES, WEATHER_ICONS } from '../../server/icons';
+import { get, signIn, startTestService, type TestService } from './helpers';
+
+const ver = '1.0.73';
+let service: TestService;
+let token: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  token = await signIn(service);
+});
+afterAll(() => service.close());
+
+type Where = 'tenant' | 'global';
+const base = (where: Where): string => (where === 'tenant' ? service.tenantUrl : service.globalUrl);
+
+interface Case {
+  path: string;
+  where: Where;
+  params: () => Record<string, string>;
+  check: (payload: any) => void;
+  refusal: { params: () => Record<string, string>; status: number; exception: string };
+}
+
+const signedIn = (extra: Record<string, string> = {}) => () => ({ token, client_id: 'DEMO', ...extra, ver });
+const contentItem = (item: any) => {
+  expect(Object.keys(item).sort()).toEqual(['action', 'icon', 'input_action', 'key', 'text', 'type']);
+  expect(ICON_NAMES).toContain(item.icon);
+};
+
+const cases: Case[] = [
+  {
+    path: '/',
+    where: 'tenant',
+    params: () => ({}),
+    check: (p) => expect(p.version).toMatch(/^\d+\.\d+/),
+    refusal: { params: () => ({}), status: 0, exception: '' },
+  },
+  {
+    path: '/support_link',
+    where: 'tenant',
+    params: () => ({ ver }),
+    check: (p) => expect(p.link).toBe(`${service.tenantUrl}/help`),
+    refusal: { params: () => ({}), status: 0, exception: '' },
+  },
+  {
+    path: '/new_user',
+    where: 'tenant',
+    params: () => ({ ver }),
+    check: (p) => expect(p.hint).toContain('Sign up'),
+    refusal: { params: () => ({}), status: 0, exception: '' },
+  },
+  {
+    path: '/password_hint',
+    where: 'tenant',
+    params: () => ({ ver }),
+    check: (p) => expect(p.hint).toMatch(/8 characters/),
+    refusal: { params: () => ({}), status: 0, exception: '' },
+  },
+  {
+    path: '/content_main_menu',
+    where: 'tenant',
+    params: signedIn(),
+    check: (p) => {
+      expect(p.map((i: any) => i.key)).toEqual(['news', 'livewell', 'rewards']);
+      p.forEach(contentItem);
+    },
+    refusal: { params: () => ({ client_id: 'DEMO', ver }), status: 401, exception: "('unauthorized',)" },
+  },
+  {
+    path: '/content_response_menu',
+    where: 'tenant',
+    params: signedIn({ key: 'livewell' }),
+    check: (p) => {
+      expect(p.map((i: any) => i.action)).toEqual(['story', 'submenu', 'link', 'phone']);
+      p.forEach(contentItem);
+    },
+    refusal: { params: signedIn({ key: 'lw-programs' }), status: 404, exception: "('content not found',)" },
+  },
+  {
+    path: '/content_response_submenu',
+    where: 'tenant',
+    params: signedIn({ key: 'lw-programs' }),
+    check: (p) => {
+      expect(new Set(p.map((i: any) => i.action))).toEqual(new Set(['story', 'link', 'phone', 'email', 'submenu', 'none']));
+      p.forEach(contentItem);
+    },
+    refusal: { params: signedIn(), status: 400, exception: "('missing parameter key',)" },
+  },
+  {
+    path: '/content_response_story',
+    where: 'tenant',
+    params: signedIn({ key: 'lw-eat-well' }),
+    check: (p) => {
+      expect(p).toHaveLength(3);
+      expect(p[0].message).toContain('<strong>');
+      expect(ICON_NAMES).toContain(p[0].icon);
+      expect(['phone', 'email', 'link', 'none']).toContain(p[1].button2_type);
+    },
+    refusal: { params: signedIn({ key: 'no-such-story' }), status: 404, exception: "('content not found',)" },
+  },
+  {
+    path: '/content_response_story_count',
+    where: 'tenant',
+    params: signedIn({ key: 'st-sleep' }),
+    check: (p) => expect(p).toEqual({ story_count: 10 }),
+    refusal: { params: signedIn({ key: 'livewell' }), status: 404, exception: "('content not found',)" },
+  },
+  {
+    path: '/content_response_news',
+    where: 'tenant',
+    params: signedIn(),
+    check: (p) => {
+      expect(p.length).toBeGreaterThanOrEqual(5);
+      expect(Object.keys(p[0]).sort()).toEqual(['link', 'published', 'summary', 'title']);
+    },
+    refusal: { params: signedIn({ client_id: 'DEMODOB' }), status: 401, exception: "('unauthorized',)" },
+  },
+  {
+    path: '/content_messages',
+    where: 'tenant',
+    params: signedIn(),
+    check: (p) => {
+      expect(p.length).toBeGreaterThanOrEqual(6);
+      for (const m of p) {
+        expect(m.start_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+        expect(m.end_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+        expect(m.hash).toMatch(/^[0-9a-f]{24}$/);
+      }
+    },
+    refusal: { params: () => ({ token: 'f'.repeat(64), client_id: 'DEMO', ver }), status: 401, exception: "('unauthorized',)" },
+  },
+  {
+    path: '/content_broadcast',
+    where: 'tenant',
+    params: signedIn(),
+    check: (p) => {
+      expect(p.length).toBeGreaterThanOrEqual(2);
+      expect(typeof p[0].message).toBe('string');
+    },
+    refusal: { params: () => ({ token, ver }), status: 400, exception: "('missing parameter client_id',)" },
+  },
+  {
+    path: '/content_welcome',
+    where: 'tenant',
+    params: signedIn({ key: 'home' }),
+    check: (p) => expect(p.message).toMatch(/Welcome/),
+    refusal: { params: signedIn({ key: 'nowhere' }), status: 404, exception: "('content not found',)" },
+  },
+  {
+    path: '/auth_authenticate',
+    where: 'global',
+    params: () => ({ client: 'DEMO', user: 'sam.lee', pwd: 'Demo-pass-2', ver }),
+    check: (p) => {
+      expect(p.master_key).toMatch(/^[0-9a-f]{64}$/);
+      expect(p).toMatchObject({ first_name: 'Sam', last_name: 'Lee', user_email: 'sam.lee@demo.example', user_phone: '5551230002', contact: 'mobile' });
+    },
+    refusal: { params: () => ({ client: 'DEMO', user: 'sam.lee', pwd: 'Demo-pass-1', ver }), status: 401, exception: "('unauthorized',)" },
+  },
+  {
+    path: '/auth_validate_client',
+    where: 'global',
+    params: () => ({ client: 'DEMODOB', ver }),
+    check: (p) =>
+      expect(p.auth_attributes).toEqual({ user_id_hint: 'Student ID', mfa_type: 'date', mfa_label: 'Date of Birth', mfa_method: 'dob' }),
+    refusal: { params: () => ({ client: 'NOPE', ver }), status: 404, exception: "('client not found',)" },
+  },
+  {
+    path: '/auth_user',
+    where: 'global',
+    params: () => ({ client: 'DEMO', user: 'new.member3', mfa: '', mobile: '5551230013', email: '', contact: 'mobile', ver }),
+    check: (p) => expect(p.code).toMatch(/^\d{6}$/),
+    refusal: { params: () => ({ client: 'DEMO', user: 'alex.morgan', mfa: '', mobile: '', email: 'a@demo.example', contact: 'email', ver }), status: 409, exception: "('already registered',)" },
+  },
+  {
+    path: '/auth_reset_password',
+    where: 'global',
+    params: () => ({ client: 'DEMO', user: 'sam.lee', ver }),
+    check: (p) => expect(p.code).toMatch(/^\d{6}$/),
+    refusal: { params: () => ({ client: 'DEMO', user: 'nobody', ver }), status: 404, exception: "('email address not on file',)" },
+  },
+  {
+    path: '/auth_update_profile',
+    where: 'global',
+    params: () => ({ client: 'DEMO', password: '', token, first_name: 'Alex', last_name: 'Morgan', role: 'user', email: 'alex.morgan@demo.example', mobile: '5551230001', contact: 'email', ver }),
+    check: (p) => expect(p).toBeNull(),
+    refusal: { params: () => ({ client: 'DEMO', password: 'Long-enough-1', token: '000000', first_name: 'X', last_name: '', role: 'user', email: '', mobile: '', contact: '', ver }), status: 401, exception: "('unauthorized',)" },
+  },
+  {
+    path: '/forecast',
+    where: 'global',
+    params: () => ({ lng: '-0.1276', lat: '51.5072', ver }),
+    check: (p) => {
+      expect(p.currently.city).toBe('London');
+      expect(p.currently.nearest_storm).toMatch(/^\d+ mi [NSEW]{1,2}$/);
+      expect(WEATHER_ICONS).toContain(p.forecast.icon);
+      expect(p.forecast.summary).not.toBe('');
+    },
+    refusal: { params: () => ({ lng: 'west', lat: '51.5', ver }), status: 400, exception: "('invalid position',)" },
+  },
+  {
+    path: '/registerDevice',
+    where: 'global',
+    params: () => ({ id: 'undefined', platform: 'web', token, client: 'DEMO', ver }),
+    check: (p) => expect(p).toEqual({ registered: true }),
+    refusal: { params: () => ({ id: 'abc', platform: 'web', token: '', client: 'DEMO', ver }), status: 401, exception: "('unauthorized',)" },
+  },
+  {
+    path: '/auth_client_images',
+    where: 'global',
+    params: () => ({ code: 'DEMO', width: '200', height: '50', crud: 'r', ver }),
+    check: (p) => {
+      expect(p).toHaveLength(1);
+      expect(p[0]).toMatchObject({ width: 200, height: 50 });
+      const png = Buffer.from(p[0].base64_image, 'base64');
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 50]);
+    },
+    refusal: { params: () => ({ code: 'DEMO', width: '200', height: '50', crud: 'd', ver }), status: 400, exception: "('unsupported operation',)" },
+  },
+  {
+    path: '/kvs',
+    where: 'global',
+    params: () => ({ token, action: 'set', key: 'mb_tolvane_DEMO_regid_undefined', value: '{"total_unread_messages": 3}', method: 'json', ver }),
+    check: (p) => expect(p).toEqual({ key: 'mb_tolvane_DEMO_regid_undefined', value: { total_unread_messages: 3 } }),
+    refusal: { params: () => ({ token, action: 'set', key: 'k', value: '{not json', method: 'json', ver }), status: 400, exception: "('invalid value',)" },
+  },
+];
+
+describe('every endpoint', () => {
+  it.each(cases.map((c) => [c.path, c] as const))('%s answers its payload in a success envelope', async (_path, c) => {
+    const { http, headers, envelope } = await get(base(c.where), c.path, c.params());
+    expect(http).toBe(200);
+    expect(headers.get('access-control-allow-origin')).toBe('*');
+    expect(headers.get('content-type')).toMatch(/^application\/json/);
+    expect(envelope).toMatchObject({ status: 200, exception: null });
+    expect(typeof envelope.message).toBe('string');
+    c.check(envelope.payload);
+  });
+
+  it.each(cases.filter((c) => c.refusal.status > 0).map((c) => [c.path, c] as const))('%s refuses with a wrapped exception', async (_path, c) => {
+    const { http, envelope } = await get(base(c.where), c.path, c.refusal.params());
+    expect(http).toBe(200);
+    expect(envelope.status).toBe(c.refusal.status);
+    expect(envelope.exception).toBe(c.refusal.exception);
+    expect(envelope.message).not.toBe('');
+    expect(envelope.payload).toBeNull();
+  });
+
+  it('serves a decodable logo: rows of RGBA pixels, the badge opaque and the corners clear', async () => {
+    const { envelope } = await get(service.globalUrl, '/auth_client_images', { code: 'DEMO', width: '200', height: '50', crud: 'r', ver });
+    const png = Buffer.from((envelope.payload as Array<{ base64_image: string }>)[0]!.base64_image, 'base64');
+    const idat = png.indexOf('IDAT');
+    const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    expect(raw.length).toBe(50 * (200 * 4 + 1));
+    const alpha = (x: number, y: number) => raw[y * 801 + 1 + x * 4 + 3];
+    expect(alpha(0, 0)).toBe(0);
+    expect(alpha(100, 25)).toBe(255);
+  });
+
+  it('keeps a value stored through /kvs, scoped to the organisation', async () => {
+    const key = 'mb_tolvane_DEMO_regid_abc';
+    await get(service.globalUrl, '/kvs', { token, action: 'set', key, value: '{"total_unread_messages": 4}', method: 'json', ver });
+    const back = await get(service.globalUrl, '/kvs', { token, action: 'get', key, ver });
+    expect(back.envelope.payload).toMatchObject({ key, value: { total_unread_messages: 4 } });
+    const row = service.db.prepare('SELECT value FROM kv_entries WHERE key = ?').get(key) as { value: string };
+    expect(row.value).toBe('{"total_unread_messages": 4}');
+  });
+
+  it('records device registrations, the id "undefined" included', async () => {
+    const rows = service.db.prepare('SELECT device_id, platform FROM devices').all();
+    expect(rows).toContainEqual({ device_id: 'undefined', platform: 'web' });
+  });
+
+  it('gives the same forecast for the same position and takes negative longitudes', async () => {
+    const a = await get(service.globalUrl, '/forecast', { lng: '-122.4194', lat: '37.7749', ver });
+    const b = await get(service.globalUrl, '/forecast', { lng: '-122.4194', lat: '37.7749', ver });
+    expect(a.envelope.payload).toEqual(b.envelope.payload);
+    expect((a.envelope.payload as { currently: { city: string } }).currently.city).toBe('San Francisco');
+  });
+});

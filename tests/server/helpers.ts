@@ -1,0 +1,64 @@
+import { startReferenceService, type ReferenceService, type ReferenceServiceOptions } from '../../server/referenceService';
+
+export interface Envelope {
+  status: number;
+  message: string;
+  payload: unknown;
+  exception: string | null;
+}
+
+export interface Answer {
+  http: number;
+  headers: Headers;
+  envelope: Envelope;
+}
+
+export interface TestService extends ReferenceService {
+  logLines: string[];
+}
+
+/** A service of its own on free loopback ports, so test files can run side by side. */
+export async function startTestService(options: ReferenceServiceOptions = {}): Promise<TestService> {
+  const logLines: string[] = [];
+  const service = await startReferenceService({
+    tenantPort: 0,
+    globalPort: 0,
+    log: (line) => logLines.push(line),
+    ...options,
+  });
+  return Object.assign(service, { logLines });
+}
+
+/** Percent-encodes like the client: everything but A-Z a-z 0-9 - . _ ~ */
+export function encode(value: string): string {
+  return [...new TextEncoder().encode(value)]
+    .map((byte) => {
+      const ch = String.fromCharCode(byte);
+      return /[A-Za-z0-9\-._~]/.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    })
+    .join('');
+}
+
+export function address(base: string, path: string, params: Record<string, string> = {}): string {
+  const query = Object.entries(params).map(([name, value]) => `${name}=${encode(value)}`).join('&');
+  return query ? `${base}${path}?${query}` : `${base}${path}`;
+}
+
+export async function get(base: string, path: string, params: Record<string, string> = {}): Promise<Answer> {
+  const response = await fetch(address(base, path, params));
+  const text = await response.text();
+  return { http: response.status, headers: response.headers, envelope: JSON.parse(text) as Envelope };
+}
+
+export async function signIn(service: ReferenceService, user = 'alex.morgan', pwd = 'Demo-pass-1', client = 'DEMO'): Promise<string> {
+  const { envelope } = await get(service.globalUrl, '/auth_authenticate', { client, user, pwd, ver: '1.0.73' });
+  if (envelope.status >= 300) throw new Error(`sign-in refused: ${envelope.message}`);
+  return (envelope.payload as { master_key: string }).master_key;
+}
+
+export function lastCode(service: ReferenceService, to?: string): string {
+  const entries = service.outbox().filter((entry) => to === undefined || entry.to === to);
+  const entry = entries.at(-1);
+  if (!entry) throw new Error('no code in the outbox');
+  return entry.code;
+}
