@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { currentAddress, openApp } from './support/app';
+import { e2eEnvironment } from './support/environment';
 
 describe('launch', () => {
   let browser: Browser;
@@ -22,4 +23,18 @@ describe('launch', () => {
       await context.close();
     },
   );
+
+  it('treats the browser back button as the back key: back in the app, and nowhere past its first screen', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByText('Sign up', { exact: true }).click();
+    await page.waitForFunction(() => location.hash === '#/access/registration-step1');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/access/login');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await currentAddress(page)).toBe('/access/login');
+    expect(page.url()).toContain(e2eEnvironment().appUrl);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

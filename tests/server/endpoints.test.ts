@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
 import { ICON_NAMES, WEATHER_ICONS } from '../../server/icons';
-import { get, signIn, startTestService, type TestService } from './helpers';
+import { get, getRaw, signIn, startTestService, type TestService } from './helpers';
 
 const ver = '1.0.73';
 let service: TestService;
@@ -21,7 +21,8 @@ interface Case {
   where: Where;
   params: () => Record<string, string>;
   check: (payload: any) => void;
-  refusal: { params: () => Record<string, string>; status: number; exception: string };
+  /** `raw` replaces the query, for endpoints that take nothing to refuse. */
+  refusal: { params: () => Record<string, string>; raw?: string; status: number; exception: string };
 }
 
 const signedIn = (extra: Record<string, string> = {}) => () => ({ token, client_id: 'DEMO', ...extra, ver });
@@ -36,28 +37,28 @@ const cases: Case[] = [
     where: 'tenant',
     params: () => ({}),
     check: (p) => expect(p.version).toMatch(/^\d+\.\d+/),
-    refusal: { params: () => ({}), status: 0, exception: '' },
+    refusal: { params: () => ({}), raw: 'ver=%E0%A4%A', status: 400, exception: "('malformed request',)" },
   },
   {
     path: '/support_link',
     where: 'tenant',
     params: () => ({ ver }),
     check: (p) => expect(p.link).toBe(`${service.tenantUrl}/help`),
-    refusal: { params: () => ({}), status: 0, exception: '' },
+    refusal: { params: () => ({}), raw: 'ver=%E0%A4%A', status: 400, exception: "('malformed request',)" },
   },
   {
     path: '/new_user',
     where: 'tenant',
     params: () => ({ ver }),
     check: (p) => expect(p.hint).toContain('Sign up'),
-    refusal: { params: () => ({}), status: 0, exception: '' },
+    refusal: { params: () => ({}), raw: 'ver=%E0%A4%A', status: 400, exception: "('malformed request',)" },
   },
   {
     path: '/password_hint',
     where: 'tenant',
     params: () => ({ ver }),
     check: (p) => expect(p.hint).toMatch(/8 characters/),
-    refusal: { params: () => ({}), status: 0, exception: '' },
+    refusal: { params: () => ({}), raw: 'ver=%E0%A4%A', status: 400, exception: "('malformed request',)" },
   },
   {
     path: '/content_main_menu',
@@ -240,8 +241,9 @@ describe('every endpoint', () => {
     c.check(envelope.payload);
   });
 
-  it.each(cases.filter((c) => c.refusal.status > 0).map((c) => [c.path, c] as const))('%s refuses with a wrapped exception', async (_path, c) => {
-    const { http, envelope } = await get(base(c.where), c.path, c.refusal.params());
+  it.each(cases.map((c) => [c.path, c] as const))('%s refuses with a wrapped exception', async (_path, c) => {
+    const { http, envelope } =
+      c.refusal.raw === undefined ? await get(base(c.where), c.path, c.refusal.params()) : await getRaw(`${base(c.where)}${c.path}?${c.refusal.raw}`);
     expect(http).toBe(200);
     expect(envelope.status).toBe(c.refusal.status);
     expect(envelope.exception).toBe(c.refusal.exception);
@@ -270,8 +272,10 @@ describe('every endpoint', () => {
   });
 
   it('records device registrations, the id "undefined" included', async () => {
+    await get(service.globalUrl, '/registerDevice', { id: 'undefined', platform: 'web', token, client: 'DEMO', ver });
+    await get(service.globalUrl, '/registerDevice', { id: 'fcm:abc/123', platform: 'android', token, client: 'DEMO', ver });
     const rows = service.db.prepare('SELECT device_id, platform FROM devices').all();
-    expect(rows).toContainEqual({ device_id: 'undefined', platform: 'web' });
+    expect(rows).toEqual(expect.arrayContaining([{ device_id: 'undefined', platform: 'web' }, { device_id: 'fcm:abc/123', platform: 'android' }]));
   });
 
   it('gives the same forecast for the same position and takes negative longitudes', async () => {

@@ -45,7 +45,11 @@ export function address(base: string, path: string, params: Record<string, strin
 }
 
 export async function get(base: string, path: string, params: Record<string, string> = {}): Promise<Answer> {
-  const response = await fetch(address(base, path, params));
+  return getRaw(address(base, path, params));
+}
+
+export async function getRaw(url: string, init?: RequestInit): Promise<Answer> {
+  const response = await fetch(url, init);
   const text = await response.text();
   return { http: response.status, headers: response.headers, envelope: JSON.parse(text) as Envelope };
 }

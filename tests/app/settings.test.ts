@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { buildAppConstants } from '../../app/constants';
+import { resolveSettings, SettingError } from '../../app/deploymentSettings';
+
+describe('deployment settings', () => {
+  it('point at the reference service on loopback by default', () => {
+    const settings = resolveSettings({});
+    expect(settings).toMatchObject({
+      serviceDomain: 'http://127.0.0.1:8101',
+      globalServiceDomain: 'http://127.0.0.1:8102',
+      pusherHost: '127.0.0.1',
+      pusherPort: 8102,
+      pusherTls: false,
+      webTestMode: 'false',
+    });
+  });
+
+  it('build the constant record with its fixed values', () => {
+    const constants = buildAppConstants(resolveSettings({ VITE_SERVICE_DOMAIN: 'https://tenant.example.org' }));
+    expect(constants).toEqual({
+      webTestMode: 'false',
+      appVersion: '1.0.73',
+      serviceDomain: 'https://tenant.example.org',
+      globalServiceDomain: 'http://127.0.0.1:8102',
+      sessionStorageKeyPrefix: 'tolvane_',
+      helpUrl: 'http://127.0.0.1:8101/help',
+      noInternetMsg: 'Connection Problem. Please verify your internet connection.',
+      lowSignal: 'This is taking longer than usual. Check signal strength.',
+      pusherApiKey: '0123456789abcdef0123',
+      spinnerDuration: '300',
+    });
+    expect(Object.isFrozen(constants)).toBe(true);
+  });
+
+  it('turn TLS on by default for a real-time host off loopback', () => {
+    const settings = resolveSettings({ VITE_GLOBAL_SERVICE_DOMAIN: 'https://global.example.org' });
+    expect(settings).toMatchObject({ pusherHost: 'global.example.org', pusherPort: 443, pusherTls: true });
+  });
+
+  it.each([
+    ['VITE_SERVICE_DOMAIN', 'http://tenant.example.org'],
+    ['VITE_SERVICE_DOMAIN', 'https://tenant.example.org/'],
+    ['VITE_SERVICE_DOMAIN', 'https://tenant.example.org/api'],
+    ['VITE_GLOBAL_SERVICE_DOMAIN', 'tenant.example.org'],
+    ['VITE_HELP_URL', 'javascript:alert(1)'],
+    ['VITE_PUSHER_API_KEY', '0123456789ABCDEF0123'],
+    ['VITE_PUSHER_API_KEY', '0123'],
+    ['VITE_PUSHER_PORT', '70000'],
+    ['VITE_PUSHER_TLS', 'yes'],
+    ['VITE_PUSH_SENDER_ID', '12345'],
+    ['VITE_NOTIFICATION_SENDER', 'not an address'],
+  ])('refuse %s = "%s" with a message that names it', (name, value) => {
+    expect(() => resolveSettings({ [name]: value })).toThrow(SettingError);
+    expect(() => resolveSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('refuse clear-text real-time traffic to a host off loopback', () => {
+    expect(() => resolveSettings({ VITE_PUSHER_HOST: 'rt.example.org', VITE_PUSHER_TLS: 'false' })).toThrow(
+      'VITE_PUSHER_TLS',
+    );
+  });
+});
