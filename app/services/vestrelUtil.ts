@@ -9,6 +9,7 @@ import {
   type ServiceAnswer,
   type ServiceResponse,
 } from './serviceResponse';
+import { unsafeScheme } from './safeLinks';
 import { CredentialKey, PersistentKey, SessionKey, type SavedAnswerName } from './storeKeys';
 
 export type ToastPosition = 'center';
@@ -165,12 +166,22 @@ export class VestrelUtil {
 
   /** Opens a web address in the in-app browser, above the app. */
   openInAppBrowser(url: string): void {
+    if (this.refusesAddress(url)) return;
     this.platform.openInAppBrowser(url, IN_APP_BROWSER_TARGET, IN_APP_BROWSER_OPTIONS);
   }
 
   /** Hands a "tel:" or "mailto:" address to the phone. */
   openOnPhone(address: string): void {
+    if (this.refusesAddress(address)) return;
     this.platform.openExternal(address);
+  }
+
+  /** Every address the service hands over passes here: one that could run code opens nothing. */
+  private refusesAddress(address: string): boolean {
+    const scheme = unsafeScheme(address);
+    if (scheme === undefined) return false;
+    this.platform.log(`Refused to open an address with the scheme "${scheme}:"`);
+    return true;
   }
 
   // Saved answers (session store, under the key prefix)
