@@ -4,12 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startFromEnvironment, stopOnSignals, timestamped } from '../server/boot';
-import { DEMO_CREDENTIALS, ORGANISATIONS } from '../server/seed';
+import { DEMO_CREDENTIALS, MEMBERS } from '../server/seed';
 import { startStaticServer } from '../server/staticServer';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const distDir = join(projectRoot, 'dist');
-const SOURCES = ['app', 'index.html', 'vite.config.ts', 'vite.config.js', 'vite.config.mjs', 'public'];
+const SOURCES = ['app', 'index.html', 'vite.config.ts', 'vite.config.js', 'vite.config.mjs', 'public', 'img', 'fonts'];
 
 /** Newest modification time under a path (0 when it does not exist). */
 function newest(path: string): number {
@@ -47,7 +47,9 @@ stopOnSignals(async () => {
   await running.stop();
 });
 
-const others = ORGANISATIONS.filter((o) => o.code !== 'DEMO').map((o) => `${o.code} (${o.mfa_method})`).join(', ');
+const roster = MEMBERS.filter((m) => !m.password)
+  .map((m) => `${m.client} / ${m.user_id}`)
+  .join(', ');
 console.log(`
   The app:         ${web.url}
   Tenant service:  ${running.service.tenantUrl}
@@ -55,8 +57,8 @@ console.log(`
 
   Demo sign-in (Organizational Code / User ID / password):
 ${DEMO_CREDENTIALS.map((c) => `    ${c.client} / ${c.user} / ${c.password}`).join('\n')}
-  To try registration: DEMO with User ID new.member (or ${others});
-  the one-time codes appear here and with "npm run operator -- codes".
+  Not yet registered, for "Sign up": ${roster}.
+  One-time codes appear in this log and with "npm run operator -- codes".
 
   Press Ctrl-C to stop.
 `);

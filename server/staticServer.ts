@@ -123,7 +123,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
 
   const server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0]!.replace(/[^\x21-\x7e]/g, '?').slice(0, 120);
-    response.on('finish', () => log(`web: ${request.method} ${path} ${response.statusCode}`));
+    response.on('close', () => log(`web: ${request.method} ${path} ${response.statusCode}`));
     handle(request, response).catch(() => {
       if (!response.headersSent) answer(response, 500, 'Internal error\n');
       else response.destroy();

@@ -26,7 +26,8 @@ describe('the session token', () => {
   it.each(signedInCalls)("%s refuses a missing, a wrong and another organisation's token", async (path, where, params, namesClient) => {
     const base = where === 'tenant' ? service.tenantUrl : service.globalUrl;
     const good = await signIn(service);
-    const { token: _dropped, ...missing } = params(good);
+    const missing = params(good);
+    delete missing.token;
     const refused = [missing, params(''), params(`${good.slice(0, -1)}${good.endsWith('0') ? '1' : '0'}`), params(good.toUpperCase())];
     if (namesClient) refused.push({ ...params(good), client_id: 'DEMODOB', client: 'DEMODOB' });
     for (const query of refused) {

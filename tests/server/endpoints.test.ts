@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
 import { ICON_NAMES, WEATHER_ICONS } from '../../server/icons';
+import type { ContentItem, MessageItem, NewsItem, StoryRecord } from '../../server/store';
 import { get, getRaw, signIn, startTestService, type TestService } from './helpers';
 
 const ver = '1.0.73';
@@ -20,13 +21,17 @@ interface Case {
   path: string;
   where: Where;
   params: () => Record<string, string>;
-  check: (payload: any) => void;
+  check: (payload: unknown) => void;
   /** `raw` replaces the query, for endpoints that take nothing to refuse. */
   refusal: { params: () => Record<string, string>; raw?: string; status: number; exception: string };
 }
 
 const signedIn = (extra: Record<string, string> = {}) => () => ({ token, client_id: 'DEMO', ...extra, ver });
-const contentItem = (item: any) => {
+const list = <T>(payload: unknown): T[] => {
+  expect(Array.isArray(payload)).toBe(true);
+  return payload as T[];
+};
+const contentItem = (item: ContentItem) => {
   expect(Object.keys(item).sort()).toEqual(['action', 'icon', 'input_action', 'key', 'text', 'type']);
   expect(ICON_NAMES).toContain(item.icon);
 };
@@ -36,28 +41,28 @@ const cases: Case[] = [
     path: '/',
     where: 'tenant',
     params: () => ({}),
-    check: (p) => expect(p.version).toMatch(/^\d+\.\d+/),
+    check: (p) => expect(p).toEqual({ version: expect.stringMatching(/^\d+\.\d+/) }),
     refusal: { params: () => ({}), raw: 'ver=%E0%A4%A', status: 400, exception: "('malformed request',)" },
   },
   {
     path: '/support_link',
     where: 'tenant',
     params: () => ({ ver }),
-    check: (p) => expect(p.link).toBe(`${service.tenantUrl}/help`),
+    check: (p) => expect(p).toEqual({ link: `${service.tenantUrl}/help` }),
     refusal: { params: () => ({}), raw: 'ver=%E0%A4%A', status: 400, exception: "('malformed request',)" },
   },
   {
     path: '/new_user',
     where: 'tenant',
     params: () => ({ ver }),
-    check: (p) => expect(p.hint).toContain('Sign up'),
+    check: (p) => expect(p).toEqual({ hint: expect.stringContaining('Sign up') }),
     refusal: { params: () => ({}), raw: 'ver=%E0%A4%A', status: 400, exception: "('malformed request',)" },
   },
   {
     path: '/password_hint',
     where: 'tenant',
     params: () => ({ ver }),
-    check: (p) => expect(p.hint).toMatch(/8 characters/),
+    check: (p) => expect(p).toEqual({ hint: expect.stringMatching(/8 characters/) }),
     refusal: { params: () => ({}), raw: 'ver=%E0%A4%A', status: 400, exception: "('malformed request',)" },
   },
   {
@@ -65,8 +70,8 @@ const cases: Case[] = [
     where: 'tenant',
     params: signedIn(),
     check: (p) => {
-      expect(p.map((i: any) => i.key)).toEqual(['news', 'livewell', 'rewards']);
-      p.forEach(contentItem);
+      expect(list<ContentItem>(p).map((i) => i.key)).toEqual(['news', 'livewell', 'rewards']);
+      list<ContentItem>(p).forEach(contentItem);
     },
     refusal: { params: () => ({ client_id: 'DEMO', ver }), status: 401, exception: "('unauthorized',)" },
   },
@@ -75,8 +80,8 @@ const cases: Case[] = [
     where: 'tenant',
     params: signedIn({ key: 'livewell' }),
     check: (p) => {
-      expect(p.map((i: any) => i.action)).toEqual(['story', 'submenu', 'link', 'phone']);
-      p.forEach(contentItem);
+      expect(list<ContentItem>(p).map((i) => i.action)).toEqual(['story', 'submenu', 'link', 'phone']);
+      list<ContentItem>(p).forEach(contentItem);
     },
     refusal: { params: signedIn({ key: 'lw-programs' }), status: 404, exception: "('content not found',)" },
   },
@@ -85,8 +90,8 @@ const cases: Case[] = [
     where: 'tenant',
     params: signedIn({ key: 'lw-programs' }),
     check: (p) => {
-      expect(new Set(p.map((i: any) => i.action))).toEqual(new Set(['story', 'link', 'phone', 'email', 'submenu', 'none']));
-      p.forEach(contentItem);
+      expect(new Set(list<ContentItem>(p).map((i) => i.action))).toEqual(new Set(['story', 'link', 'phone', 'email', 'submenu', 'none']));
+      list<ContentItem>(p).forEach(contentItem);
     },
     refusal: { params: signedIn(), status: 400, exception: "('missing parameter key',)" },
   },
@@ -95,10 +100,11 @@ const cases: Case[] = [
     where: 'tenant',
     params: signedIn({ key: 'lw-eat-well' }),
     check: (p) => {
-      expect(p).toHaveLength(3);
-      expect(p[0].message).toContain('<strong>');
-      expect(ICON_NAMES).toContain(p[0].icon);
-      expect(['phone', 'email', 'link', 'none']).toContain(p[1].button2_type);
+      const slides = list<StoryRecord>(p);
+      expect(slides).toHaveLength(3);
+      expect(slides[0]!.message).toContain('<strong>');
+      expect(ICON_NAMES).toContain(slides[0]!.icon);
+      expect(['phone', 'email', 'link', 'none']).toContain(slides[1]!.button2_type);
     },
     refusal: { params: signedIn({ key: 'no-such-story' }), status: 404, exception: "('content not found',)" },
   },
@@ -114,8 +120,9 @@ const cases: Case[] = [
     where: 'tenant',
     params: signedIn(),
     check: (p) => {
-      expect(p.length).toBeGreaterThanOrEqual(5);
-      expect(Object.keys(p[0]).sort()).toEqual(['link', 'published', 'summary', 'title']);
+      const news = list<NewsItem>(p);
+      expect(news.length).toBeGreaterThanOrEqual(5);
+      expect(Object.keys(news[0]!).sort()).toEqual(['link', 'published', 'summary', 'title']);
     },
     refusal: { params: signedIn({ client_id: 'DEMODOB' }), status: 401, exception: "('unauthorized',)" },
   },
@@ -124,8 +131,9 @@ const cases: Case[] = [
     where: 'tenant',
     params: signedIn(),
     check: (p) => {
-      expect(p.length).toBeGreaterThanOrEqual(6);
-      for (const m of p) {
+      const messages = list<MessageItem>(p);
+      expect(messages.length).toBeGreaterThanOrEqual(6);
+      for (const m of messages) {
         expect(m.start_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
         expect(m.end_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
         expect(m.hash).toMatch(/^[0-9a-f]{24}$/);
@@ -138,8 +146,9 @@ const cases: Case[] = [
     where: 'tenant',
     params: signedIn(),
     check: (p) => {
-      expect(p.length).toBeGreaterThanOrEqual(2);
-      expect(typeof p[0].message).toBe('string');
+      const notices = list<{ message: string }>(p);
+      expect(notices.length).toBeGreaterThanOrEqual(2);
+      expect(typeof notices[0]!.message).toBe('string');
     },
     refusal: { params: () => ({ token, ver }), status: 400, exception: "('missing parameter client_id',)" },
   },
@@ -147,7 +156,7 @@ const cases: Case[] = [
     path: '/content_welcome',
     where: 'tenant',
     params: signedIn({ key: 'home' }),
-    check: (p) => expect(p.message).toMatch(/Welcome/),
+    check: (p) => expect(p).toEqual({ message: expect.stringMatching(/Welcome/) }),
     refusal: { params: signedIn({ key: 'nowhere' }), status: 404, exception: "('content not found',)" },
   },
   {
@@ -155,8 +164,7 @@ const cases: Case[] = [
     where: 'global',
     params: () => ({ client: 'DEMO', user: 'sam.lee', pwd: 'Demo-pass-2', ver }),
     check: (p) => {
-      expect(p.master_key).toMatch(/^[0-9a-f]{64}$/);
-      expect(p).toMatchObject({ first_name: 'Sam', last_name: 'Lee', user_email: 'sam.lee@demo.example', user_phone: '5551230002', contact: 'mobile' });
+      expect(p).toMatchObject({ master_key: expect.stringMatching(/^[0-9a-f]{64}$/), first_name: 'Sam', last_name: 'Lee', user_email: 'sam.lee@demo.example', user_phone: '5551230002', contact: 'mobile' });
     },
     refusal: { params: () => ({ client: 'DEMO', user: 'sam.lee', pwd: 'Demo-pass-1', ver }), status: 401, exception: "('unauthorized',)" },
   },
@@ -165,21 +173,21 @@ const cases: Case[] = [
     where: 'global',
     params: () => ({ client: 'DEMODOB', ver }),
     check: (p) =>
-      expect(p.auth_attributes).toEqual({ user_id_hint: 'Student ID', mfa_type: 'date', mfa_label: 'Date of Birth', mfa_method: 'dob' }),
+      expect(p).toHaveProperty('auth_attributes', { user_id_hint: 'Student ID', mfa_type: 'date', mfa_label: 'Date of Birth', mfa_method: 'dob' }),
     refusal: { params: () => ({ client: 'NOPE', ver }), status: 404, exception: "('client not found',)" },
   },
   {
     path: '/auth_user',
     where: 'global',
     params: () => ({ client: 'DEMO', user: 'new.member3', mfa: '', mobile: '5551230013', email: '', contact: 'mobile', ver }),
-    check: (p) => expect(p.code).toMatch(/^\d{6}$/),
+    check: (p) => expect(p).toEqual({ code: expect.stringMatching(/^\d{6}$/) }),
     refusal: { params: () => ({ client: 'DEMO', user: 'alex.morgan', mfa: '', mobile: '', email: 'a@demo.example', contact: 'email', ver }), status: 409, exception: "('already registered',)" },
   },
   {
     path: '/auth_reset_password',
     where: 'global',
     params: () => ({ client: 'DEMO', user: 'sam.lee', ver }),
-    check: (p) => expect(p.code).toMatch(/^\d{6}$/),
+    check: (p) => expect(p).toEqual({ code: expect.stringMatching(/^\d{6}$/) }),
     refusal: { params: () => ({ client: 'DEMO', user: 'nobody', ver }), status: 404, exception: "('email address not on file',)" },
   },
   {
@@ -194,10 +202,11 @@ const cases: Case[] = [
     where: 'global',
     params: () => ({ lng: '-0.1276', lat: '51.5072', ver }),
     check: (p) => {
-      expect(p.currently.city).toBe('London');
-      expect(p.currently.nearest_storm).toMatch(/^\d+ mi [NSEW]{1,2}$/);
-      expect(WEATHER_ICONS).toContain(p.forecast.icon);
-      expect(p.forecast.summary).not.toBe('');
+      expect(p).toMatchObject({
+        currently: { city: 'London', nearest_storm: expect.stringMatching(/^\d+ mi [NSEW]{1,2}$/) },
+        forecast: { icon: expect.any(String), summary: expect.stringMatching(/.+/) },
+      });
+      expect(WEATHER_ICONS).toContain((p as { forecast: { icon: string } }).forecast.icon);
     },
     refusal: { params: () => ({ lng: 'west', lat: '51.5', ver }), status: 400, exception: "('invalid position',)" },
   },
@@ -213,9 +222,10 @@ const cases: Case[] = [
     where: 'global',
     params: () => ({ code: 'DEMO', width: '200', height: '50', crud: 'r', ver }),
     check: (p) => {
-      expect(p).toHaveLength(1);
-      expect(p[0]).toMatchObject({ width: 200, height: 50 });
-      const png = Buffer.from(p[0].base64_image, 'base64');
+      const images = list<{ base64_image: string; width: number; height: number }>(p);
+      expect(images).toHaveLength(1);
+      expect(images[0]).toMatchObject({ width: 200, height: 50 });
+      const png = Buffer.from(images[0]!.base64_image, 'base64');
       expect(png.subarray(1, 4).toString()).toBe('PNG');
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([200, 50]);
     },

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import WebSocket from 'ws';
+import { startFromEnvironment, type RunningService } from '../../server/boot';
+import { isLoopback } from '../../server/operatorEndpoint';
+import { get, getRaw } from './helpers';
+
+const run = promisify(execFile);
+const projectRoot = resolve(import.meta.dirname, '../..');
+const tsx = join(projectRoot, 'node_modules/.bin/tsx');
+const folder = mkdtempSync(join(tmpdir(), 'tvn-operator-'));
+const dbFile = join(folder, 'reference.db');
+let running: RunningService;
+let env: Record<string, string>;
+
+beforeAll(async () => {
+  running = await startFromEnvironment({ TVN_TENANT_PORT: '0', TVN_GLOBAL_PORT: '0', TVN_DB: dbFile }, () => {});
+  const port = new URL(running.service.globalUrl).port;
+  env = { ...(process.env as Record<string, string>), TVN_GLOBAL_PORT: port, TVN_DB: dbFile };
+  delete env.TVN_OPERATOR_TOKEN;
+});
+afterAll(async () => {
+  await running.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const operator = (...args: string[]) => run(tsx, [join(projectRoot, 'server/operator.ts'), ...args], { env, cwd: projectRoot });
+
+describe('the operator token', () => {
+  it('is kept next to the database, readable by its owner only', () => {
+    const file = `${dbFile}.operator-token`;
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { authorization: 'Bearer 0000' }],
+    ['the token in another scheme', { authorization: 'Basic abc' }],
+  ])('refuses a request with %s', async (_name, headers) => {
+    const { envelope } = await getRaw(`${running.service.globalUrl}/operator/codes`, { headers });
+    expect(envelope).toMatchObject({ status: 401, exception: "('unauthorized',)" });
+  });
+
+  it.each([
+    ['127.0.0.1', true], ['127.1.2.3', true], ['::1', true], ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false], ['::ffff:192.168.1.2', false], ['fe80::1', false], [undefined, false],
+  ])('takes %s for a loopback peer: %s', (peer, expected) => {
+    expect(isLoopback(peer)).toBe(expected);
+  });
+});
+
+describe('the operator commands', () => {
+  it('new-message adds a message to DEMO and announces it on the channel', async () => {
+    const ws = new WebSocket(`${running.service.globalUrl.replace('http', 'ws')}/app/0123456789abcdef0123?protocol=7`);
+    const frames: string[] = [];
+    const subscribed = new Promise<void>((resolveSubscribed) =>
+      ws.on('message', (raw) => {
+        const text = raw.toString();
+        frames.push(text);
+        if (text.includes('connection_established')) ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'broadcast_message' } }));
+        if (text.includes('subscription_succeeded')) resolveSubscribed();
+      }),
+    );
+    await subscribed;
+
+    const { stdout } = await operator('new-message', '--text', 'Operator says hi', '--action', 'phone', '--input', '5550100999', '--icon', 'mobile');
+    expect(stdout).toContain('Operator says hi');
+    const hash = /Added message ([0-9a-f]+)/.exec(stdout)?.[1];
+    await new Promise((resolveWait) => setTimeout(resolveWait, 100));
+    ws.terminate();
+    expect(frames.map((f) => JSON.parse(f))).toContainEqual({
+      event: 'MessageEvent', channel: 'broadcast_message', data: '{"NotificationType":"NewMsgAvailable"}',
+    });
+
+    const token = (await get(running.service.globalUrl, '/auth_authenticate', { client: 'DEMO', user: 'alex.morgan', pwd: 'Demo-pass-1', ver: '1.0.73' })).envelope
+      .payload as { master_key: string };
+    const list = await get(running.service.tenantUrl, '/content_messages', { token: token.master_key, client_id: 'DEMO', ver: '1.0.73' });
+    expect(list.envelope.payload).toContainEqual(expect.objectContaining({ hash, text: 'Operator says hi', action: 'phone', input_action: '5550100999', icon: 'mobile' }));
+  });
+
+  it('new-message refuses what the client could not show', async () => {
+    await expect(operator('new-message', '--icon', 'no-such-icon')).rejects.toMatchObject({ stderr: expect.stringContaining('not an icon name') });
+    await expect(operator('new-message', '--action', 'story', '--input', 'no-such-story')).rejects.toMatchObject({
+      stderr: expect.stringContaining('existing story'),
+    });
+  });
+
+  it('codes lists the recent one-time codes of the outbox', async () => {
+    const { envelope } = await get(running.service.globalUrl, '/auth_user', {
+      client: 'DEMO', user: 'new.member3', mfa: '', mobile: '5551230013', email: '', contact: 'mobile', ver: '1.0.73',
+    });
+    const code = (envelope.payload as { code: string }).code;
+    const { stdout } = await operator('codes');
+    expect(stdout).toMatch(new RegExp(`enrol\\s+${code}\\s+5551230013`));
+  });
+
+  it('says how to reach the service when it does not answer', async () => {
+    await expect(run(tsx, [join(projectRoot, 'server/operator.ts'), 'codes'], { env: { ...env, TVN_GLOBAL_PORT: '1' }, cwd: projectRoot })).rejects.toMatchObject({
+      stderr: expect.stringContaining('Is it running'),
+    });
+  });
+});
