@@ -37,4 +37,13 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  {
+    // Views write the fields of their reactive controller (never the prop itself), and the
+    // events of Ionic's custom elements are camel-case DOM events that Vue must not hyphenate.
+    files: ['app/**/*.vue'],
+    rules: {
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/', '/^swiper-/'] }],
+    },
+  },
 );

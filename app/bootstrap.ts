@@ -14,7 +14,7 @@ export function createAppContext(
   settings: AppSettings = appSettings,
 ): AppContext {
   const util = markRaw(new VestrelUtil(platform, constants));
-  const api = markRaw(new VestrelApi(platform, constants));
+  const api = markRaw(new VestrelApi(platform, constants, util));
   const nav = markRaw(new Navigator(states, platform));
   const ctx: AppContext = markRaw({ platform: markRaw(platform), api, util, nav, constants, settings });
   nav.attach(ctx);

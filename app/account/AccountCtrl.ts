@@ -1,5 +1,112 @@
 import type { AppContext } from '../context';
+import type { Controller } from '../navigation/types';
+import { answerText, member, memberText, storedText } from '../services/serviceResponse';
+import { SavedAnswer } from '../services/storeKeys';
 
-export class AccountCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+export type ContactMethod = '' | 'email' | 'mobile';
+
+/** Options of the contact-method list, in the order shown. */
+export const CONTACT_OPTIONS: readonly { readonly value: ContactMethod; readonly label: string }[] = [
+  { value: '', label: '-- Select Option --' },
+  { value: 'email', label: 'Email' },
+  { value: 'mobile', label: 'Mobile' },
+];
+
+export const PASSWORD_MISMATCH_TEXT = 'Passwords entered do not match.';
+export const MOBILE_REQUIRED_TEXT = "Mobile phone number is required if your primary verification method is 'Phone'.";
+export const EMAIL_REQUIRED_TEXT = "Email is required if your primary verification method is 'Email'.";
+export const PROFILE_UPDATED_TEXT =
+  'Your profile has been updated. Log in again to activate profile setting modifications.';
+
+const ROLE = 'user';
+
+/**
+ * The option the list shows for a stored contact method. The list's value is
+ * also what is sent, so the member always saves the method on screen.
+ */
+export function contactOption(contact: string | undefined): ContactMethod {
+  if (contact === 'email') return 'email';
+  if (contact === 'mobile' || contact === 'phone') return 'mobile';
+  return '';
+}
+
+/** Account settings: e-mail, phone, contact method, password and name of the signed-in member. */
+export class AccountCtrl implements Controller {
+  readonly viewTitle = 'Account Settings';
+
+  clientId: string;
+  securityKey: string;
+  email: string;
+  mobilePhone: string;
+  /** The list's value: what is shown is what is sent. */
+  primaryContactMethod: string;
+  password = '';
+  confirmPassword = '';
+  firstName: string;
+  lastName: string;
+  submitBtnDisabled = true;
+
+  constructor(private readonly ctx: AppContext) {
+    // Without a saved sign-in record (logged) every field starts empty.
+    const user = ctx.util.withSavedAnswers(() => member(ctx.util.readSavedAnswer(SavedAnswer.activeUser), 'payload'));
+    this.clientId = storedText(ctx.util.getPersistedClientId());
+    this.securityKey = answerText(member(user, 'master_key'));
+    this.email = memberText(user, 'user_email') ?? '';
+    this.mobilePhone = memberText(user, 'user_phone') ?? '';
+    this.primaryContactMethod = contactOption(memberText(user, 'contact'));
+    this.firstName = memberText(user, 'first_name') ?? '';
+    this.lastName = memberText(user, 'last_name') ?? '';
+  }
+
+  init(): void {
+    this.ctx.util.showLoading(this.ctx.constants.spinnerDuration);
+  }
+
+  /** Runs after edits of the new password and the name: once enabled, "Save Changes" stays enabled. */
+  refreshSubmitBtnStatus(): void {
+    this.submitBtnDisabled = false;
+  }
+
+  hideKeyboard(): void {
+    this.ctx.util.hideKeyboard();
+  }
+
+  /** The field tests, then the connection, then the update; a success needs a new sign-in. */
+  authUpdateProfile(): void {
+    const { util, api } = this.ctx;
+    if (this.password !== this.confirmPassword) {
+      util.showToastMessage(PASSWORD_MISMATCH_TEXT, 'short', 'center');
+      return;
+    }
+    if (this.mobilePhone === '' && this.primaryContactMethod === 'mobile') {
+      util.vibrate();
+      util.showToastMessage(MOBILE_REQUIRED_TEXT, 'short', 'center');
+      return;
+    }
+    if (this.email === '' && this.primaryContactMethod === 'email') {
+      util.vibrate();
+      util.showToastMessage(EMAIL_REQUIRED_TEXT, 'short', 'center');
+      return;
+    }
+    const request = () =>
+      api.authUpdateProfile(
+        this.clientId,
+        this.password,
+        this.securityKey,
+        this.firstName,
+        this.lastName,
+        ROLE,
+        this.email,
+        this.mobilePhone,
+        this.primaryContactMethod,
+      );
+    void util.serviceCall(request, {
+      variant: 'answer-message',
+      fixedTexts: true,
+      onSuccess: () => {
+        util.showToastMessage(PROFILE_UPDATED_TEXT, 'short', 'center');
+        this.ctx.nav.go('access.login');
+      },
+    });
+  }
 }

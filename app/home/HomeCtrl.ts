@@ -1,5 +1,124 @@
 import type { AppContext } from '../context';
+import { arrayOf, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { SavedAnswer } from '../services/storeKeys';
 
+/** Main-menu positions: the meaning of an item is its place in the list. */
+const NEWS_ITEM = 0;
+const LIVEWELL_ITEM = 1;
+const REWARDS_ITEM = 2;
+
+/** The content key of the home screen's welcome text. */
+const WELCOME_KEY = 'home';
+
+/**
+ * The home screen: the root of the signed-in area. It shows the organisation's logo, a greeting,
+ * the welcome text, one button per main-menu section and the broadcast notices, and saves the main
+ * menu for the section screens.
+ */
 export class HomeCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+  readonly viewTitle = 'Home';
+
+  securityKey = '';
+  firstName = '';
+  clientId = '';
+
+  clientLogo = '';
+  clientLogoWidth = '';
+  clientLogoHeight = '';
+
+  newsTitleAlias = '';
+  newsTitleIcon = '';
+  liveWellTitleAlias = '';
+  liveWellTitleIcon = '';
+  rewardsTitleAlias = '';
+  rewardsTitleIcon = '';
+
+  welcomeContent = '';
+  /** Broadcast records, in payload order; absent until the broadcast answer arrives. */
+  messages: readonly unknown[] | undefined = undefined;
+
+  constructor(private readonly ctx: AppContext) {
+    const util = ctx.util;
+    util.withSavedAnswers(() => {
+      this.securityKey = util.getSessionText(SavedAnswer.activeUser, 'master_key') ?? '';
+      this.firstName = util.getSessionText(SavedAnswer.activeUser, 'first_name') ?? '';
+    });
+  }
+
+  get greeting(): string {
+    return `Hello, ${this.firstName}!`;
+  }
+
+  /** The notice text of a broadcast record ('' when it has none). */
+  messageText(record: unknown): string {
+    return memberText(record, 'message') ?? '';
+  }
+
+  init(): void {
+    const { nav, util, api, constants } = this.ctx;
+    // The home screen is the root: nothing behind it, nothing kept.
+    nav.clearHistory();
+    nav.clearCache();
+
+    util.showLoading(constants.spinnerDuration);
+    this.clientId = util.getPersistedClientId() ?? '';
+
+    // Started in this order; each runs its own connectivity test and fills only its own fields.
+    void util.serviceCall(() => api.authClientImages(this.clientId), {
+      variant: 'answer-message',
+      onSuccess: (answer) => this.showLogo(answer),
+    });
+    void util.serviceCall(() => api.contentMainMenu(this.securityKey), {
+      variant: 'answer-message',
+      onSuccess: (answer) => this.showMainMenu(answer),
+    });
+    void util.serviceCall(() => api.contentBroadcast(this.securityKey), {
+      variant: 'answer-message',
+      onSuccess: (answer) => {
+        this.messages = arrayOf(answer.payload) ?? [];
+      },
+    });
+    void util.serviceCall(() => api.contentWelcome(this.securityKey, WELCOME_KEY), {
+      variant: 'answer-message',
+      fixedTexts: true,
+      onSuccess: (answer) => {
+        this.welcomeContent = memberText(answer.payload, 'message') ?? '';
+      },
+    });
+  }
+
+  goNews(): void {
+    this.ctx.nav.go('app.news');
+  }
+
+  goLiveWell(): void {
+    this.ctx.nav.go('app.livewell');
+  }
+
+  goRewards(): void {
+    this.ctx.nav.go('app.rewards');
+  }
+
+  private showLogo(answer: ServiceResponse): void {
+    // An answer without a record leaves the logo area empty.
+    const image = arrayOf(answer.payload)?.[0];
+    if (image === undefined) return;
+    this.clientLogo = memberText(image, 'base64_image') ?? '';
+    this.clientLogoWidth = memberText(image, 'width') ?? '';
+    this.clientLogoHeight = memberText(image, 'height') ?? '';
+  }
+
+  private showMainMenu(answer: ServiceResponse): void {
+    const util = this.ctx.util;
+    util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify(answer));
+    // Read back from the saved entry, as the section screens do: a missing item reads "error".
+    const field = (item: number, name: string): string =>
+      text(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, name, item)) ?? '';
+    this.newsTitleAlias = field(NEWS_ITEM, 'text');
+    this.newsTitleIcon = field(NEWS_ITEM, 'icon');
+    this.liveWellTitleAlias = field(LIVEWELL_ITEM, 'text');
+    this.liveWellTitleIcon = field(LIVEWELL_ITEM, 'icon');
+    this.rewardsTitleAlias = field(REWARDS_ITEM, 'text');
+    this.rewardsTitleIcon = field(REWARDS_ITEM, 'icon');
+  }
 }

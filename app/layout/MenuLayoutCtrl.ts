@@ -1,5 +1,274 @@
 import type { AppContext } from '../context';
+import type { Controller } from '../navigation/types';
+import { storedCount } from '../services/messageTracker';
+import { answerText, member, memberText, storedText, text } from '../services/serviceResponse';
+import { PersistentKey, SavedAnswer, SessionKey } from '../services/storeKeys';
+import { registerDevice } from './deviceRegistration';
+import { openRealtimeSubscription } from './realtimeSubscription';
 
-export class MenuLayoutCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+/** The badge follows the stored count at this pace; the count itself changes only by tracker runs. */
+export const BADGE_REFRESH_MS = 3000;
+
+export const ABOUT_TITLE = 'About App';
+export const ABOUT_BUTTON = 'OK';
+
+/** What an entry of the action sheet or the side menu does. */
+export type MenuAction =
+  | { readonly kind: 'go'; readonly state: string }
+  | { readonly kind: 'help' }
+  | { readonly kind: 'about' }
+  | { readonly kind: 'logout' };
+
+export interface MenuEntry {
+  readonly label: string;
+  readonly action: MenuAction;
+}
+
+const go = (state: string): MenuAction => ({ kind: 'go', state });
+
+/** Main-menu positions of the three sections. */
+const NEWS_INDEX = '0';
+const LIVE_WELL_INDEX = '1';
+const REWARDS_INDEX = '2';
+
+/**
+ * The signed-in shell: the nav bar with the unread badge, the action-sheet menu,
+ * the side menu, help, About and Log Out. Built on every entry into the "app"
+ * states and ended when they are left.
+ */
+export class MenuLayoutCtrl implements Controller {
+  readonly securityKey: string;
+  readonly clientId: string;
+  helpUrl = '';
+  newsTitleAlias = '';
+  liveWellTitleAlias = '';
+  rewardsTitleAlias = '';
+  /** Body of the About dialog, one entry a line; `null` is the divider. */
+  readonly versionInfo: readonly (string | null)[];
+  /** The stored count text itself once it has been shown. */
+  msgCount: number | string = 0;
+  showMsgCount = false;
+
+  /** Whether the action sheet is up (the view presents it). */
+  navMenuOpen = false;
+  /** Whether the side menu is open (the view opens and closes it). */
+  sideMenuOpen = false;
+
+  /** Ends the badge timer and the subscription; frozen, so the reactive proxy leaves the handles alone. */
+  private running: { readonly stop: () => void } | null = null;
+
+  constructor(private readonly ctx: AppContext) {
+    const { util } = ctx;
+    // Without a saved sign-in (logged) the token is sent as the text a missing value gives.
+    const user = util.withSavedAnswers(() => member(util.readSavedAnswer(SavedAnswer.activeUser), 'payload'));
+    this.securityKey = answerText(member(user, 'master_key'));
+    this.clientId = storedText(util.getPersistedClientId());
+    this.versionInfo = [
+      `App Version: ${ctx.constants.appVersion}`,
+      '',
+      null,
+      `API Version: ${storedText(util.getPersistedApiVersion())}`,
+      '',
+    ];
+  }
+
+  /** Start-up: every request is started without waiting for another. */
+  init(): void {
+    const { util, api, platform } = this.ctx;
+    this.running?.stop();
+    // The subscription comes first, as in construction; it opens here so that it starts on the live shell.
+    const subscription = openRealtimeSubscription(this.ctx);
+    const badgeTimer = setInterval(() => this.refreshMsgCounter(), BADGE_REFRESH_MS);
+    this.running = Object.freeze({
+      stop: () => {
+        clearInterval(badgeTimer);
+        subscription.close();
+      },
+    });
+
+    if (util.requireConnection()) {
+      const store = platform.persistentStore;
+      registerDevice(
+        this.ctx,
+        store.get(PersistentKey.registrationId),
+        storedText(store.get(PersistentKey.activePlatform)),
+        this.securityKey,
+        this.clientId,
+      );
+    }
+
+    void util.serviceCall(() => api.supportLink(), {
+      variant: 'friendly-error',
+      onSuccess: (answer) => {
+        this.helpUrl = memberText(answer.payload, 'link') ?? '';
+      },
+    });
+
+    void util.serviceCall(() => api.contentMainMenu(this.securityKey), {
+      variant: 'friendly-error',
+      onSuccess: (answer) => {
+        util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify(answer));
+        const title = (index: string) =>
+          text(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', index)) ?? '';
+        this.newsTitleAlias = title(NEWS_INDEX);
+        this.liveWellTitleAlias = title(LIVE_WELL_INDEX);
+        this.rewardsTitleAlias = title(REWARDS_INDEX);
+      },
+    });
+
+    api.pollMessages();
+    this.refreshMsgCounter();
+  }
+
+  /** Ends the badge timer and the real-time subscription with the shell. */
+  destroy(): void {
+    this.running?.stop();
+    this.running = null;
+  }
+
+  /**
+   * The badge from the stored count: shown for a leading whole number above 0,
+   * hidden for 0, a negative number or none; no stored count changes nothing.
+   * Runs on every tick: one read of one key, nothing else.
+   */
+  refreshMsgCounter(): void {
+    const stored = this.ctx.platform.persistentStore.get(PersistentKey.messageCount);
+    if (stored === undefined) return;
+    const count = storedCount(stored);
+    if (count !== undefined && count > 0) {
+      this.msgCount = stored;
+      this.showMsgCount = true;
+    } else {
+      this.showMsgCount = false;
+    }
+  }
+
+  // Nav bar
+
+  /** The current screen's title: its controller's, else its state's. */
+  get screenTitle(): string {
+    const screen = this.ctx.nav.view.screen;
+    return screen?.ctrl?.viewTitle ?? screen?.state.title ?? '';
+  }
+
+  get canGoBack(): boolean {
+    return this.ctx.nav.view.canGoBack;
+  }
+
+  goBack(): void {
+    this.ctx.nav.back();
+  }
+
+  showMessages(): void {
+    this.ctx.nav.go('app.messages');
+  }
+
+  // Action sheet
+
+  /** The sheet's nine entries, in order; it has no cancel entry. */
+  get navMenuEntries(): MenuEntry[] {
+    return [
+      { label: 'Home', action: go('app.home') },
+      { label: 'Messages', action: go('app.messages') },
+      { label: this.newsTitleAlias, action: go('app.news') },
+      { label: this.liveWellTitleAlias, action: go('app.livewell') },
+      { label: this.rewardsTitleAlias, action: go('app.rewards') },
+      { label: 'Get Help', action: { kind: 'help' } },
+      { label: 'Account Settings', action: go('app.account') },
+      { label: 'About App', action: { kind: 'about' } },
+      { label: 'Log Out', action: { kind: 'logout' } },
+    ];
+  }
+
+  showNavMenu(): void {
+    this.navMenuOpen = true;
+  }
+
+  /** The sheet went away, by a choice or a tap outside it. */
+  navMenuClosed(): void {
+    this.navMenuOpen = false;
+  }
+
+  /** A choice on the sheet; only "Home" makes its screen a root without a back button. */
+  chooseNavMenuEntry(position: number): void {
+    const entry = this.navMenuEntries[position];
+    if (!entry) return;
+    this.navMenuOpen = false;
+    const { action } = entry;
+    if (action.kind === 'go' && action.state === 'app.home') this.ctx.nav.nextViewOptions({ historyRoot: true });
+    this.run(action);
+  }
+
+  // Side menu
+
+  /** The side menu's entries, in order; its "Logout" is the full-width button below them. */
+  get sideMenuEntries(): MenuEntry[] {
+    return [
+      { label: 'Home', action: go('app.home') },
+      { label: 'Messages', action: go('app.messages') },
+      { label: this.newsTitleAlias, action: go('app.news') },
+      { label: this.liveWellTitleAlias, action: go('app.livewell') },
+      { label: this.rewardsTitleAlias, action: go('app.rewards') },
+      { label: 'Get Help', action: { kind: 'help' } },
+      { label: 'Account Settings', action: go('app.account') },
+      { label: 'About App', action: { kind: 'about' } },
+    ];
+  }
+
+  sideMenuOpened(): void {
+    this.sideMenuOpen = true;
+  }
+
+  sideMenuClosed(): void {
+    this.sideMenuOpen = false;
+  }
+
+  /**
+   * A side-menu entry: moving ones close the menu first and show their screen as
+   * the root of the history, without a transition; help and About leave it open.
+   */
+  chooseSideMenuEntry(position: number): void {
+    const entry = this.sideMenuEntries[position];
+    if (!entry) return;
+    if (entry.action.kind === 'go') {
+      this.sideMenuOpen = false;
+      this.ctx.nav.nextViewOptions({ historyRoot: true, disableAnimate: true });
+    }
+    this.run(entry.action);
+  }
+
+  // Help, About, Log Out
+
+  showHelp(): void {
+    this.ctx.util.openInAppBrowser(this.helpUrl);
+  }
+
+  showAboutApp(): void {
+    this.ctx.platform.showDialog({ title: ABOUT_TITLE, lines: [...this.versionInfo], button: ABOUT_BUTTON });
+  }
+
+  /** Leaving the "app" states ends the shell, its timer and its subscription; nothing else is cleared. */
+  logOut(): void {
+    this.sideMenuOpen = false;
+    this.navMenuOpen = false;
+    this.ctx.platform.sessionStore.set(SessionKey.logOffFromMenu, 'true');
+    this.ctx.nav.go('access.login');
+  }
+
+  private run(action: MenuAction): void {
+    switch (action.kind) {
+      case 'go':
+        this.ctx.nav.go(action.state);
+        return;
+      case 'help':
+        this.showHelp();
+        return;
+      case 'about':
+        this.showAboutApp();
+        return;
+      case 'logout':
+        this.logOut();
+        return;
+    }
+  }
 }

@@ -1,5 +1,17 @@
 import type { AppContext } from '../context';
+import { LIVEWELL_SECTION, SectionCtrl } from '../sections/SectionCtrl';
 
-export class LiveWellCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+/** The LiveWell section: main-menu item 1, four category positions. */
+export class LiveWellCtrl extends SectionCtrl {
+  constructor(ctx: AppContext) {
+    super(ctx, LIVEWELL_SECTION);
+  }
+
+  get liveWellTitleAlias(): string {
+    return this.sectionTitleAlias;
+  }
+
+  get liveWellContentKey(): string {
+    return this.sectionContentKey;
+  }
 }

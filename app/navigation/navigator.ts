@@ -172,6 +172,16 @@ export class Navigator {
     }
   }
 
+  /** Discards the kept screens of these states unless one is shown: their next entry builds them anew. */
+  dropCached(...names: string[]): void {
+    for (const name of names) {
+      const screen = this.cache.get(name);
+      if (!screen || screen === this.view.screen) continue;
+      this.cache.delete(name);
+      this.discard(screen);
+    }
+  }
+
   private show(screen: Screen, transition: Transition): void {
     this.view.transition = transition;
     this.view.screen = screen;

@@ -1,5 +1,65 @@
 import type { AppContext } from '../context';
+import type { Controller } from '../navigation/types';
+import { answerText, arrayOf, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { SavedAnswer } from '../services/storeKeys';
 
-export class NewsCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+/** One card of the feed; a field the service left out stays absent. */
+export interface NewsItem {
+  title?: string;
+  published?: string;
+  summary?: string;
+  link?: string;
+}
+
+/** The feed's overlay time is its own, longer than the usual start-up spinner. */
+export const NEWS_LOADING_MS = 1750;
+
+/** Position of the news section in the main menu. */
+const NEWS_MENU_INDEX = '0';
+
+function newsItemOf(value: unknown): NewsItem {
+  return {
+    title: memberText(value, 'title'),
+    published: memberText(value, 'published'),
+    summary: memberText(value, 'summary'),
+    link: memberText(value, 'link'),
+  };
+}
+
+/** The news feed: the service's current news items as cards that open their pages. */
+export class NewsCtrl implements Controller {
+  securityKey: string | undefined;
+  newsTitleAlias: string | undefined;
+  news: NewsItem[] | undefined;
+
+  constructor(private readonly ctx: AppContext) {
+    const read = ctx.util.withSavedAnswers(() => ({
+      securityKey: answerText(ctx.util.getSessionData(SavedAnswer.activeUser, 'master_key')),
+      title: text(ctx.util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', NEWS_MENU_INDEX)),
+    }));
+    this.securityKey = read?.securityKey;
+    this.newsTitleAlias = read?.title;
+  }
+
+  get viewTitle(): string {
+    return this.newsTitleAlias ?? '';
+  }
+
+  init(): void {
+    // Without the saved sign-in or main menu the start-up stops here (already logged).
+    const securityKey = this.securityKey;
+    if (securityKey === undefined) return;
+    this.ctx.util.showLoading(NEWS_LOADING_MS);
+    void this.ctx.util.serviceCall(() => this.ctx.api.contentResponseNews(securityKey), {
+      variant: 'friendly-error',
+      onSuccess: (answer: ServiceResponse) => {
+        this.news = (arrayOf(answer.payload) ?? []).map(newsItemOf);
+      },
+    });
+  }
+
+  /** Opens the address as it came, in the in-app browser. */
+  gotoUrl(url: string | undefined): void {
+    this.ctx.util.openInAppBrowser(url ?? '');
+  }
 }

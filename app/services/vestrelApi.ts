@@ -1,7 +1,9 @@
 import type { AppConstants } from '../constants';
 import type { Platform } from '../platform/Platform';
-import { readBody, storedText, type ServiceAnswer } from './serviceResponse';
-import { PersistentKey } from './storeKeys';
+import { messageMirrorKey, PersistentKey, SavedAnswer } from './storeKeys';
+import { mirrorValue, recordAndCount } from './messageTracker';
+import { answerText, arrayOf, readBody, storedText, type ServiceAnswer } from './serviceResponse';
+import type { VestrelUtil } from './vestrelUtil';
 
 /** Query parameters in the order they are sent. */
 export type QueryParams = readonly (readonly [name: string, value: string])[];
@@ -71,6 +73,8 @@ export class VestrelApi {
   constructor(
     readonly platform: Platform,
     readonly constants: AppConstants,
+    /** Feedback and the connectivity test of the message poll. */
+    readonly util: VestrelUtil,
   ) {}
 
   contentMainMenu(securityKey: string): Promise<ServiceAnswer> {
@@ -128,6 +132,42 @@ export class VestrelApi {
   /** A plain GET of the tenant base address: no path, no query, no `ver`. */
   getApiVersion(): Promise<ServiceAnswer> {
     return this.send(this.constants.serviceDomain);
+  }
+
+  /**
+   * A run of the message tracker: fetch the list, record newly seen messages,
+   * store the unread count and mirror it to the key-value store. Starts the run
+   * and returns at once; callers read the stored count when they need it.
+   */
+  pollMessages(): void {
+    const { util } = this;
+    if (!util.requireConnection(true)) return;
+    // Before any sign-in of the process (a push notification) nothing is sent.
+    const token = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
+    if (token === undefined) return;
+    void util.serviceCall(() => this.contentMessages(token), {
+      variant: 'friendly-error',
+      fixedTexts: true,
+      skipConnectivityTest: true,
+      onSuccess: (answer) => {
+        const messages = arrayOf(answer.payload);
+        if (!messages) return;
+        const store = this.platform.persistentStore;
+        const count = recordAndCount(messages, store, Date.now());
+        store.set(PersistentKey.messageCount, String(count));
+        this.mirrorMessageCount(token, count);
+      },
+    });
+  }
+
+  /** Sends the count to the key-value store; its answer is only logged (by `send`). */
+  protected mirrorMessageCount(token: string, count: number): void {
+    const store = this.platform.persistentStore;
+    const key = messageMirrorKey(
+      this.persistedClientId(),
+      store.get(PersistentKey.registrationId) ?? 'undefined',
+    );
+    this.sendKvs(token, key, mirrorValue(count)).catch(() => this.util.showToastMessage('error', 'short', 'center'));
   }
 
   passwordHint(): Promise<ServiceAnswer> {

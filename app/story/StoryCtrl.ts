@@ -1,5 +1,115 @@
 import type { AppContext } from '../context';
+import { openMessageLink } from '../directives/contentActions';
+import { NavigationContext } from '../navigation/navigationContext';
+import type { Controller, StateDefinition } from '../navigation/types';
+import { answerText, arrayOf, memberText, storedText } from '../services/serviceResponse';
+import { SavedAnswer } from '../services/storeKeys';
 
-export class StoryCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+/** One slide as the service sends it; `message` is markup, sanitised where it is rendered. */
+export interface StorySlide {
+  readonly headline: string | undefined;
+  readonly message: string | undefined;
+  readonly icon: string | undefined;
+  readonly button1_type: string | undefined;
+  readonly button1_label: string | undefined;
+  readonly button1_action: string | undefined;
+  readonly button2_type: string | undefined;
+  readonly button2_label: string | undefined;
+  readonly button2_action: string | undefined;
+}
+
+export type SlideBackground = 'default' | 'light-blue' | 'medium-blue' | 'dark-blue';
+
+/** Slide k (from 1) always has background k - 1 of this list, whatever the story. */
+export const SLIDE_BACKGROUNDS: readonly SlideBackground[] = [
+  'default',
+  'light-blue',
+  'dark-blue',
+  'default',
+  'medium-blue',
+  'dark-blue',
+  'default',
+  'medium-blue',
+  'default',
+  'light-blue',
+];
+
+/** A slide of the pager: its place, its background, and its record once the answer is in. */
+export interface PagerSlide {
+  readonly number: number;
+  readonly background: SlideBackground;
+  readonly record: StorySlide | undefined;
+}
+
+const SLIDE_FIELDS = [
+  'headline',
+  'message',
+  'icon',
+  'button1_type',
+  'button1_label',
+  'button1_action',
+  'button2_type',
+  'button2_label',
+  'button2_action',
+] as const;
+
+function slideOf(record: unknown): StorySlide {
+  return Object.fromEntries(SLIDE_FIELDS.map((name) => [name, memberText(record, name)])) as unknown as StorySlide;
+}
+
+/** The story viewer: as many slides as its state names, filled from the story answer. */
+export class StoryCtrl implements Controller {
+  securityKey = '';
+  activeCategoryTitleAlias: string | undefined;
+  activeCategoryContentKey: string | undefined;
+  stories: StorySlide[] = [];
+  /** The N of "app.storyN". */
+  readonly slideCount: number;
+  private readonly readable: boolean;
+
+  constructor(
+    private readonly ctx: AppContext,
+    state: StateDefinition,
+  ) {
+    const util = ctx.util;
+    this.slideCount = Math.min(state.storySlides ?? 0, SLIDE_BACKGROUNDS.length);
+    const securityKey = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
+    const context = new NavigationContext(util.session);
+    this.activeCategoryTitleAlias = context.titleAlias;
+    this.activeCategoryContentKey = context.contentKey;
+    this.readable = securityKey !== undefined;
+    this.securityKey = securityKey ?? '';
+  }
+
+  get viewTitle(): string {
+    return this.activeCategoryTitleAlias ?? '';
+  }
+
+  /** Exactly N slides: records beyond N are not shown, missing ones leave the slide empty. */
+  get slides(): PagerSlide[] {
+    return Array.from({ length: this.slideCount }, (_, i) => ({
+      number: i + 1,
+      background: SLIDE_BACKGROUNDS[i]!,
+      record: this.stories[i],
+    }));
+  }
+
+  init(): void {
+    if (!this.readable) return;
+    const { util, api, constants } = this.ctx;
+    util.showLoading(constants.spinnerDuration);
+    const contentKey = storedText(this.activeCategoryContentKey);
+    void util.serviceCall(() => api.contentResponseStory(this.securityKey, contentKey), {
+      variant: 'friendly-error',
+      fixedTexts: true,
+      onSuccess: (answer) => {
+        for (const record of arrayOf(answer.payload) ?? []) this.stories.push(slideOf(record));
+      },
+    });
+  }
+
+  /** A link tapped inside a slide's message. */
+  openMessageLink(address: string): void {
+    openMessageLink(this.ctx.util, address);
+  }
 }

@@ -1,5 +1,80 @@
 import type { AppContext } from '../context';
+import { NavigationContext, redirectToStoryRow } from '../navigation/navigationContext';
+import type { Controller } from '../navigation/types';
+import { answerText, arrayOf, memberText, storedText, type ServiceResponse } from '../services/serviceResponse';
+import { SavedAnswer } from '../services/storeKeys';
 
-export class SubmenuCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+/** The submenu's overlay time is its own, not the usual start-up spinner. */
+export const SUBMENU_LOADING_MS = 800;
+
+/** One entry of the submenu payload, with its position in it (from 0). */
+export interface SubmenuRow {
+  readonly index: number;
+  readonly text: string | undefined;
+  readonly key: string | undefined;
+  readonly action: string | undefined;
+  readonly input_action: string | undefined;
+  readonly icon: string | undefined;
+}
+
+function rowOf(entry: unknown, index: number): SubmenuRow {
+  return {
+    index,
+    text: memberText(entry, 'text'),
+    key: memberText(entry, 'key'),
+    action: memberText(entry, 'action'),
+    input_action: memberText(entry, 'input_action'),
+    icon: memberText(entry, 'icon'),
+  };
+}
+
+/** The entries under a submenu category, as tiles; story tiles open their story. */
+export class SubmenuCtrl implements Controller {
+  securityKey = '';
+  activeCategoryTitleAlias: string | undefined;
+  /** The submenu shown: the back key when there is one, else the chosen category's key. */
+  activeCategoryContentKey: string | undefined;
+  items: SubmenuRow[] = [];
+  private readonly readable: boolean;
+
+  constructor(private readonly ctx: AppContext) {
+    const util = ctx.util;
+    const securityKey = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
+    const context = new NavigationContext(util.session);
+    this.activeCategoryTitleAlias = context.titleAlias;
+    this.activeCategoryContentKey = context.submenuContentKey();
+    this.readable = securityKey !== undefined;
+    this.securityKey = securityKey ?? '';
+  }
+
+  get viewTitle(): string {
+    return this.activeCategoryTitleAlias ?? '';
+  }
+
+  init(): void {
+    if (!this.readable) return;
+    const { util, api } = this.ctx;
+    util.showLoading(SUBMENU_LOADING_MS);
+    const contentKey = storedText(this.activeCategoryContentKey);
+    void util.serviceCall(() => api.contentResponseSubmenu(this.securityKey, contentKey), {
+      variant: 'friendly-error',
+      onSuccess: (answer) => this.showRows(answer),
+    });
+  }
+
+  /** Opens the story of a row through its "storyKey_" entry. */
+  redirectToStory(index: string | number): void {
+    void redirectToStoryRow(this.ctx, this.securityKey, index);
+  }
+
+  private showRows(answer: ServiceResponse): void {
+    const context = new NavigationContext(this.ctx.util.session);
+    const entries = arrayOf(answer.payload) ?? [];
+    // Every entry gets its row entry, shown or not.
+    entries.forEach((entry, index) => {
+      const row = rowOf(entry, index);
+      context.writeStoryRow(index, row.action, row.key);
+      this.items.push(row);
+    });
+  }
 }

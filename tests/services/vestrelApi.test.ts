@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildAddress, encodeValue, plainDecimal, VestrelApi } from '../../app/services/vestrelApi';
+import { VestrelUtil } from '../../app/services/vestrelUtil';
 import type { ServiceAnswer } from '../../app/services/serviceResponse';
 import { PersistentKey } from '../../app/services/storeKeys';
 import { MemoryPlatform } from '../support/memoryPlatform';
@@ -23,10 +24,8 @@ beforeEach(() => {
   tenant.reset();
   global.reset();
   platform = new MemoryPlatform({ persistent: { [PersistentKey.clientId]: 'ORG1' } });
-  api = new VestrelApi(
-    platform,
-    testConstants({ VITE_SERVICE_DOMAIN: tenant.origin, VITE_GLOBAL_SERVICE_DOMAIN: global.origin }),
-  );
+  const constants = testConstants({ VITE_SERVICE_DOMAIN: tenant.origin, VITE_GLOBAL_SERVICE_DOMAIN: global.origin });
+  api = new VestrelApi(platform, constants, new VestrelUtil(platform, constants));
 });
 
 type Service = 'tenant' | 'global';
@@ -152,7 +151,8 @@ describe('reading the answer', () => {
   });
 
   it('rejects for an unreachable host, logging only the address', async () => {
-    const unreachable = new VestrelApi(platform, testConstants({ VITE_GLOBAL_SERVICE_DOMAIN: await unreachableOrigin() }));
+    const constants = testConstants({ VITE_GLOBAL_SERVICE_DOMAIN: await unreachableOrigin() });
+    const unreachable = new VestrelApi(platform, constants, new VestrelUtil(platform, constants));
     const failure = await unreachable.authAuthenticate('ORG1', 'u1', 'hunter2').catch((error: unknown) => error);
     expect(platform.logLines).toHaveLength(1);
     expect(platform.logLines[0]).toMatch(/^Error: http:\/\/127\.0\.0\.1:\d+\/auth_authenticate$/);

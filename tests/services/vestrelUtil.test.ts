@@ -402,7 +402,7 @@ describe('guarded service call', () => {
       const platform = new TracingPlatform();
       const constants = testConstants({ VITE_SERVICE_DOMAIN: server.origin });
       const util = new VestrelUtil(platform, constants);
-      const api = new VestrelApi(platform, constants);
+      const api = new VestrelApi(platform, constants, util);
       server.enqueue({ status: httpStatus, contentType: 'application/json', body: envelope });
       await util.serviceCall(() => api.supportLink(), { variant: 'answer-message', onSuccess: () => {} });
       expect(platform.events).toEqual(events);
@@ -412,7 +412,7 @@ describe('guarded service call', () => {
       const platform = new TracingPlatform();
       const constants = testConstants({ VITE_GLOBAL_SERVICE_DOMAIN: await unreachableOrigin() });
       const util = new VestrelUtil(platform, constants);
-      const api = new VestrelApi(platform, constants);
+      const api = new VestrelApi(platform, constants, util);
       await util.serviceCall(() => api.authValidateClient('ORG1'), {
         variant: 'answer-message',
         fixedTexts: true,

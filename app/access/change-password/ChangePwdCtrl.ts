@@ -1,5 +1,96 @@
 import type { AppContext } from '../../context';
+import { answerText, member } from '../../services/serviceResponse';
+import { SessionKey } from '../../services/storeKeys';
 
+/** The password reset: the service e-mails a code, the member sets a new password with it. */
 export class ChangePwdCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+  readonly viewTitle = 'Change Password';
+  clientId: string;
+  userId: string;
+  securityKey = '';
+  password = '';
+  confirmPassword = '';
+  submitBtnDisabled = true;
+  /** The fixed help page: this screen asks the service for no help link. */
+  helpUrl: string;
+
+  constructor(private readonly ctx: AppContext) {
+    const session = ctx.util.session;
+    this.clientId = session.get(SessionKey.changePwdClientId) ?? '';
+    this.userId = session.get(SessionKey.changePwdUserId) ?? '';
+    this.helpUrl = ctx.constants.helpUrl;
+  }
+
+  /** The instructions, naming the address the code is sent from. */
+  get instructions(): string {
+    return (
+      `An email from ${this.ctx.settings.notificationSender} has been sent to you. ` +
+      'Please use the Security Key that it contains when completing this form. All fields are required.'
+    );
+  }
+
+  init(): void {
+    void this.requestCode();
+  }
+
+  /** Asks the service to e-mail the code; a refusal returns to the login screen. */
+  requestCode(): Promise<void> {
+    const { util, api, nav } = this.ctx;
+    const { clientId, userId } = this;
+    return util.serviceCall(() => api.authResetPassword(clientId, userId), {
+      variant: 'answer-message',
+      onSuccess: (answer) => {
+        util.session.set(SessionKey.validSecurityKey, answerText(member(answer.payload, 'code')));
+      },
+      onFailure: () => {
+        nav.go('access.login');
+      },
+    });
+  }
+
+  /** The first edit of the code field enables "Submit" for the life of the screen. */
+  refreshSubmitBtnStatus(): void {
+    this.submitBtnDisabled = false;
+  }
+
+  authUpdateProfile(): Promise<void> {
+    const { util, api, nav } = this.ctx;
+    if (this.password !== this.confirmPassword) {
+      this.toast('Passwords entered do not match.');
+      return Promise.resolve();
+    }
+    const stored = util.session.get(SessionKey.validSecurityKey);
+    if (stored === undefined || this.securityKey !== stored) {
+      this.toast('Invalid Security Key - Access Denied');
+      return Promise.resolve();
+    }
+    if (!util.requireConnection()) return Promise.resolve();
+    const { clientId, password, securityKey } = this;
+    return util.serviceCall(() => api.authUpdateProfile(clientId, password, securityKey, '', '', 'user', '', '', ''), {
+      variant: 'answer-message',
+      skipConnectivityTest: true,
+      onSuccess: () => {
+        util.session.remove(SessionKey.changePwdUserId);
+        util.session.remove(SessionKey.changePwdClientId);
+        util.session.remove(SessionKey.validSecurityKey);
+        this.toast('Your password has been changed.');
+        nav.go('access.login');
+      },
+      onFailure: () => {
+        nav.go('access.login');
+      },
+    });
+  }
+
+  hideKeyboard(): void {
+    this.ctx.util.hideKeyboard();
+  }
+
+  showHelp(): void {
+    this.ctx.util.openInAppBrowser(this.helpUrl);
+  }
+
+  private toast(text: string): void {
+    this.ctx.util.showToastMessage(text, 'short', 'center');
+  }
 }

@@ -1,5 +1,182 @@
 import type { AppContext } from '../../context';
+import { answerText, member, memberText } from '../../services/serviceResponse';
+import { SavedAnswer, SessionKey, WEATHER_KEYS } from '../../services/storeKeys';
+import { WEATHER_ICON_FOLDER } from './weather';
 
+/** CSS visibility of the weather panel: hidden keeps its space, so nothing below moves. */
+export type WeatherStyle = 'hidden' | 'visible';
+
+export const REFRESH_INTERVAL_MS = 2500;
+export const LOGIN_OVERLAY_MS = 400;
+
+const REMEMBER_ON = 'on';
+const REMEMBER_OFF = 'off';
+
+/** The login screen, with the weather panel that start-up fills through the session store. */
 export class LoginCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+  clientId = '';
+  /** Travels with the remembered credentials; not shown. */
+  clientDesc = '';
+  userId = '';
+  readonly userIdPlaceholder = 'User Id';
+  password = '';
+  submitBtnDisabled = true;
+  isChecked = false;
+  /** The new-user hint is still to be shown. */
+  firstTimeCheck = false;
+  newUserMessage = '';
+  /** The weather panel is still to be filled. */
+  intervalOn = true;
+  weatherStyle: WeatherStyle = 'hidden';
+  weatherCity = '';
+  weatherIcon = '';
+  weatherNearestStorm = '';
+  weatherSummary = '';
+
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly ctx: AppContext) {
+    // The registration hand-off ends where registration returns to.
+    ctx.util.session.remove(SessionKey.registrationComplete);
+  }
+
+  /** Address of the panel's picture, once the panel has been filled. */
+  get weatherIconUrl(): string {
+    return this.weatherIcon === '' ? '' : `${WEATHER_ICON_FOLDER}${this.weatherIcon}`;
+  }
+
+  init(): void {
+    const { util, api } = this.ctx;
+    this.submitBtnDisabled = false;
+
+    const choice = util.getPersistedRememberMeValue();
+    if (choice === '') {
+      this.isChecked = true;
+      util.setPersistedRememberMeValue(REMEMBER_ON);
+    } else if (choice === REMEMBER_ON) {
+      this.isChecked = true;
+      this.clientId = util.getPersistedClientId() ?? '';
+      this.clientDesc = util.getPersistedClientDesc() ?? '';
+      this.userId = util.getPersistedUserId() ?? '';
+      this.password = util.getPersistedPassword() ?? '';
+    } else {
+      this.isChecked = false;
+      util.setPersistedRememberMeValue(REMEMBER_OFF);
+      this.clientId = '';
+      this.clientDesc = '';
+      this.userId = '';
+      this.password = '';
+    }
+
+    this.firstTimeCheck = this.clientId === '' && this.userId === '' && this.password === '';
+
+    // The help link is asked for as on every screen; this one offers no control that opens it.
+    void util.serviceCall(() => api.supportLink(), { variant: 'answer-message', onSuccess: () => {} });
+    void util.serviceCall(() => api.newUserMessage(), {
+      variant: 'answer-message',
+      onSuccess: (answer) => {
+        this.newUserMessage = memberText(member(answer, 'payload'), 'hint') ?? '';
+      },
+    });
+
+    this.refreshTimer = setInterval(() => this.refreshWeather(), REFRESH_INTERVAL_MS);
+  }
+
+  destroy(): void {
+    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
+  /** "Log in": the version and the sign-in start together; nothing is validated first. */
+  authAuthenticate(): void {
+    const { util, api, nav } = this.ctx;
+    util.showLoading(LOGIN_OVERLAY_MS);
+
+    void util.serviceCall(() => api.getApiVersion(), {
+      variant: 'answer-message',
+      onSuccess: (answer) => util.setPersistedApiVersion(answerText(member(member(answer, 'payload'), 'version'))),
+    });
+
+    // The credentials that were sent are the ones remembered, whatever is typed meanwhile.
+    const { clientId, clientDesc, userId, password } = this;
+    void util.serviceCall(() => api.authAuthenticate(clientId, userId, password), {
+      variant: 'answer-message',
+      onSuccess: (answer) => {
+        util.saveToSession(SavedAnswer.activeUser, JSON.stringify(answer));
+        // Written whatever the Remember me choice: it decides only the next entry's prefill.
+        util.setPersistedClientId(clientId);
+        util.setPersistedClientDesc(clientDesc);
+        util.setPersistedUserId(userId);
+        util.setPersistedPassword(password);
+        nav.go('app.home');
+      },
+    });
+  }
+
+  refreshSubmitBtnStatus(): void {
+    this.submitBtnDisabled = this.userId.trim() === '';
+  }
+
+  /** "Forgot password?" */
+  changePassword(): void {
+    const { util, nav } = this.ctx;
+    if (this.clientId.trim() === '') {
+      util.showToastMessage("Your company's Organizational Code is required.", 'short', 'center');
+      return;
+    }
+    if (this.userId.trim() === '') {
+      util.showToastMessage('Your User ID is required.', 'short', 'center');
+      return;
+    }
+    util.session.set(SessionKey.changePwdUserId, this.userId);
+    util.session.set(SessionKey.changePwdClientId, this.clientId);
+    util.vibrate();
+    util.showToastMessage('Please read the instructions.', 'short', 'center');
+    nav.go('access.change-password');
+  }
+
+  /** Flips the remembered choice; it takes effect at the next entry. */
+  toggleRememberMe(): void {
+    const { util } = this.ctx;
+    if (util.getPersistedRememberMeValue() === REMEMBER_ON) {
+      this.isChecked = false;
+      util.setPersistedRememberMeValue(REMEMBER_OFF);
+    } else {
+      this.isChecked = true;
+      util.setPersistedRememberMeValue(REMEMBER_ON);
+    }
+  }
+
+  forceUpperCase(): void {
+    this.clientId = this.clientId.toUpperCase();
+  }
+
+  hideKeyboard(): void {
+    this.ctx.util.hideKeyboard();
+  }
+
+  /** "Sign up". */
+  signUp(): void {
+    this.ctx.nav.go('access.registration-step1');
+  }
+
+  /** The refresh tick: the weather fill (once), then the new-user hint (once). */
+  refreshWeather(): void {
+    if (this.intervalOn) {
+      const session = this.ctx.util.session;
+      const [city, icon, storm, summary] = WEATHER_KEYS.map((key) => session.get(key) ?? '');
+      if (city !== '' && icon !== '' && storm !== '' && summary !== '') {
+        this.weatherCity = city!;
+        this.weatherIcon = icon!;
+        this.weatherNearestStorm = storm!;
+        this.weatherSummary = summary!;
+        this.weatherStyle = 'visible';
+        this.intervalOn = false;
+      }
+    }
+    if (this.firstTimeCheck) {
+      this.ctx.util.showToastMessage(this.newUserMessage, 'long', 'center');
+      this.firstTimeCheck = false;
+    }
+  }
 }

@@ -1,5 +1,45 @@
-import type { AppContext } from '../../context';
+import { answerText, member } from '../../services/serviceResponse';
+import { SessionKey } from '../../services/storeKeys';
+import { REGISTRATION_STATES, RegistrationStep } from './RegistrationStep';
 
-export class Registration1Ctrl {
-  constructor(protected readonly ctx: AppContext) {}
+/** Step 1: the Organizational Code, which the service validates. */
+export class Registration1Ctrl extends RegistrationStep {
+  readonly viewTitle = 'Registration (1 of 4)';
+  clientId = '';
+  reg1BtnSubmitDisabled = true;
+
+  init(): void {
+    void this.requestHelpLink();
+    // After the request has started, so that its offline toast comes first.
+    this.toast("Please enter your company's Organizational Code.");
+  }
+
+  reg1BtnSubmitRefresh(): void {
+    this.reg1BtnSubmitDisabled = this.clientId === '';
+  }
+
+  forceUpperCase(): void {
+    this.clientId = this.clientId.toUpperCase();
+  }
+
+  authValidateClient(): Promise<void> {
+    const code = this.clientId;
+    return this.ctx.util.serviceCall(() => this.ctx.api.authValidateClient(code), {
+      variant: 'answer-message',
+      failureDuration: 'short',
+      onSuccess: (answer) => {
+        const attributes = member(answer.payload, 'auth_attributes');
+        const session = this.ctx.util.session;
+        session.set(SessionKey.clientId, code);
+        session.set(SessionKey.clientIdPlaceholder, `Organizational Code: ${code}`);
+        session.set(SessionKey.mfaFieldType, answerText(member(attributes, 'mfa_type')));
+        session.set(SessionKey.mfaLabel, answerText(member(attributes, 'mfa_label')));
+        session.set(SessionKey.mfaMethod, answerText(member(attributes, 'mfa_method')));
+        session.set(SessionKey.userIdPlaceholder, answerText(member(attributes, 'user_id_hint')));
+        // Later steps kept from an earlier run hold that run's code and organisation.
+        this.ctx.nav.dropCached(...REGISTRATION_STATES.slice(1));
+        this.ctx.nav.go('access.registration-step2');
+      },
+    });
+  }
 }

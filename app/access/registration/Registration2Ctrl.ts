@@ -1,5 +1,129 @@
 import type { AppContext } from '../../context';
+import { answerText, member, memberText } from '../../services/serviceResponse';
+import { SessionKey } from '../../services/storeKeys';
+import { RegistrationStep } from './RegistrationStep';
 
-export class Registration2Ctrl {
-  constructor(protected readonly ctx: AppContext) {}
+export type ContactMethod = '' | 'email' | 'mobile';
+
+/** The options of the contact-method list, in their order. */
+export const CONTACT_METHOD_OPTIONS: readonly { readonly value: ContactMethod; readonly label: string }[] = [
+  { value: '', label: '-- Select Option --' },
+  { value: 'email', label: 'Email' },
+  { value: 'mobile', label: 'Mobile' },
+];
+
+const TOKEN_INSTRUCTIONS = {
+  mobile:
+    'A text message containing your Authentication Code has been sent to your mobile phone. Verify your Authentication Code to proceed.',
+  email: 'An email containing your Authentication Code has been sent to you. Verify your Authentication Code to proceed forward.',
+} as const;
+
+/** Step 2: User ID and contact details; the service sends the authentication code. */
+export class Registration2Ctrl extends RegistrationStep {
+  readonly viewTitle = 'Registration (Step 2 of 4)';
+  clientId: string;
+  userIdPlaceholder: string;
+  mfaFieldType: string;
+  mfaMethod: string;
+  mfaLabel: string;
+  mfaField = '';
+  domain = '';
+  userId = '';
+  email = '';
+  mobilePhone = '';
+  primaryContactMethod: ContactMethod = '';
+  showExtendedInputFields = false;
+  showMfa = false;
+  reg2BtnSubmitDisabled = true;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    const session = ctx.util.session;
+    this.clientId = session.get(SessionKey.clientId) ?? '';
+    this.userIdPlaceholder = session.get(SessionKey.userIdPlaceholder) ?? '';
+    this.mfaFieldType = session.get(SessionKey.mfaFieldType) ?? '';
+    this.mfaMethod = session.get(SessionKey.mfaMethod) ?? '';
+    this.mfaLabel = session.get(SessionKey.mfaLabel) ?? '';
+  }
+
+  init(): void {
+    void this.requestHelpLink();
+  }
+
+  /** After each edit of the User ID. */
+  evalDomain(): void {
+    this.showExtendedInputFields = true;
+    if (this.mfaMethod !== 'domain') return;
+    this.email = this.userId;
+    const at = this.userId.indexOf('@');
+    this.domain = at < 0 ? this.userId : this.userId.slice(at + 1);
+    this.mfaLabel = `Domain: ${this.domain}`;
+    this.mfaField = this.domain;
+  }
+
+  /** After each change of the contact method. */
+  showMfaField(): void {
+    if (this.primaryContactMethod === '') {
+      this.toast('Select a Primary Contact Method option.');
+      return;
+    }
+    this.ctx.util.session.set(SessionKey.tokenInstructions, TOKEN_INSTRUCTIONS[this.primaryContactMethod]);
+    if (this.mfaMethod !== 'none') this.showMfa = true;
+    this.reg2BtnSubmitRefresh();
+  }
+
+  reg2BtnSubmitRefresh(): void {
+    this.reg2BtnSubmitDisabled = this.userId === '';
+  }
+
+  /** The help toast of a field, when it gets the focus. */
+  showFieldHelp(field: string): void {
+    switch (field.toLowerCase()) {
+      case 'userid': {
+        const hint = this.userIdPlaceholder.toLowerCase();
+        if (hint.includes('employee id')) this.toast('Please enter your Employee ID in this area.');
+        if (hint.includes('school email')) this.toast('Please enter your School Email in this area.');
+        break;
+      }
+      case 'primarycontactmethod':
+        this.toast(
+          'Indicate your preferred contact method to be used to send an authentication code necessary to complete your registration.',
+          'long',
+        );
+        break;
+      case 'email':
+        this.toast('Please enter a valid email address.');
+        break;
+      case 'mobile':
+        this.toast('Please enter your mobile phone number. You can enter 9 digits or 9 digits with dashes.', 'long');
+        break;
+    }
+  }
+
+  authUser(): Promise<void> {
+    const { util, api, nav } = this.ctx;
+    if (!util.requireConnection()) return Promise.resolve();
+    if (this.mobilePhone === '' && this.primaryContactMethod === 'mobile') {
+      util.vibrate();
+      this.toast("Mobile phone number is required if your primary verification method is 'Phone'.");
+      return Promise.resolve();
+    }
+    if (this.email === '' && this.primaryContactMethod === 'email') {
+      util.vibrate();
+      this.toast("Email is required if your primary verification method is 'Email'.");
+      return Promise.resolve();
+    }
+    const { clientId, userId, mobilePhone, email, primaryContactMethod, mfaField } = this;
+    return util.serviceCall(() => api.authUser(clientId, userId, mobilePhone, email, primaryContactMethod, mfaField), {
+      variant: 'answer-message',
+      skipConnectivityTest: true,
+      onSuccess: (answer) => {
+        util.session.set(SessionKey.validSecurityKey, answerText(member(answer.payload, 'code')));
+        nav.go('access.registration-step3');
+      },
+      onFailure: (answer) => {
+        if (memberText(answer, 'message')?.includes('already registered')) nav.go('access.login');
+      },
+    });
+  }
 }

@@ -1,5 +1,35 @@
 import type { AppContext } from '../../context';
+import { SessionKey } from '../../services/storeKeys';
+import { RegistrationStep } from './RegistrationStep';
 
-export class Registration3Ctrl {
-  constructor(protected readonly ctx: AppContext) {}
+/** Step 3: the authentication code, compared with the one the service sent; nothing is sent. */
+export class Registration3Ctrl extends RegistrationStep {
+  readonly viewTitle = 'Registration (3 of 4)';
+  securityKey = '';
+  tokenInstructions: string;
+  reg3BtnSubmitDisabled = true;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.tokenInstructions = ctx.util.session.get(SessionKey.tokenInstructions) ?? '';
+  }
+
+  init(): void {
+    void this.requestHelpLink();
+    this.ctx.util.vibrate();
+    this.toast('Please read the Instructions below.');
+  }
+
+  reg3BtnSubmitRefresh(): void {
+    this.reg3BtnSubmitDisabled = this.securityKey === '';
+  }
+
+  authValidateSecurityKey(): void {
+    const stored = this.ctx.util.session.get(SessionKey.validSecurityKey);
+    if (stored === undefined || this.securityKey !== stored) {
+      this.toast('Invalid Security Key - Access Denied');
+      return;
+    }
+    this.ctx.nav.go('access.registration-step4');
+  }
 }

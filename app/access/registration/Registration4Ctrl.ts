@@ -1,5 +1,59 @@
 import type { AppContext } from '../../context';
+import { SessionKey } from '../../services/storeKeys';
+import { RegistrationStep } from './RegistrationStep';
 
-export class Registration4Ctrl {
-  constructor(protected readonly ctx: AppContext) {}
+/** Step 4: name and password; the service completes the profile and the flow ends at the login screen. */
+export class Registration4Ctrl extends RegistrationStep {
+  readonly viewTitle = 'Registration (4 of 4)';
+  clientId: string;
+  securityKey: string;
+  firstName = '';
+  lastName = '';
+  password = '';
+  confirmPassword = '';
+  reg4BtnSubmitDisabled = true;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    const session = ctx.util.session;
+    this.clientId = session.get(SessionKey.clientId) ?? '';
+    this.securityKey = session.get(SessionKey.validSecurityKey) ?? '';
+  }
+
+  init(): void {
+    void this.requestHelpLink();
+  }
+
+  /** After each edit of First Name; the other fields play no part. */
+  reg4BtnSubmitRefresh(): void {
+    this.reg4BtnSubmitDisabled = this.firstName === '';
+  }
+
+  authUpdateProfile(): Promise<void> {
+    const { util, api, nav } = this.ctx;
+    if (this.password !== this.confirmPassword) {
+      this.toast('Passwords entered do not match.');
+      return Promise.resolve();
+    }
+    if (!util.requireConnection()) return Promise.resolve();
+    const { clientId, password, securityKey, firstName, lastName } = this;
+    return util.serviceCall(
+      () => api.authUpdateProfile(clientId, password, securityKey, firstName, lastName, 'user', '', '', ''),
+      {
+        variant: 'answer-message',
+        skipConnectivityTest: true,
+        onSuccess: () => {
+          util.session.remove(SessionKey.validSecurityKey);
+          util.session.set(SessionKey.registrationComplete, 'true');
+          // The login screen opens empty for the new member, whatever was remembered.
+          util.dropPersistedClientId();
+          util.dropPersistedClientDesc();
+          util.dropPersistedUserId();
+          util.dropPersistedPassword();
+          this.toast('You have sucessfully registered! Please Log in.');
+          nav.go('access.login');
+        },
+      },
+    );
+  }
 }

@@ -1,0 +1,139 @@
+import type { AppContext } from '../context';
+import type { KeyValueStore } from '../platform/Platform';
+import { answerText, member, memberText, storedText, text } from '../services/serviceResponse';
+import { SessionKey, storyKey } from '../services/storeKeys';
+import type { Navigator } from './navigator';
+
+/**
+ * The hand-offs between the content screens: the chosen category, the content
+ * key to show next, the back key that brings a submenu back after one of its
+ * stories, and the "storyKey_" rows of the lists. Everything lives in the
+ * session store, under the names below (without the saved-answer prefix).
+ */
+export class NavigationContext {
+  constructor(private readonly session: KeyValueStore) {}
+
+  get titleAlias(): string | undefined {
+    return this.session.get(SessionKey.activeCategoryTitleAlias);
+  }
+
+  get contentKey(): string | undefined {
+    return this.session.get(SessionKey.activeCategoryContentKey);
+  }
+
+  get backKey(): string | undefined {
+    return this.session.get(SessionKey.activeCategoryContentBackKey);
+  }
+
+  /** Entering a section screen forgets which submenu to return to. */
+  enterSection(): void {
+    this.session.remove(SessionKey.activeCategoryContentBackKey);
+  }
+
+  /** A section category was tapped (story or submenu): its title and key; the back key stays. */
+  chooseCategory(titleAlias: string | undefined, contentKey: string | undefined): void {
+    this.session.set(SessionKey.activeCategoryTitleAlias, answerText(titleAlias));
+    this.session.set(SessionKey.activeCategoryContentKey, answerText(contentKey));
+  }
+
+  /** The submenu to show: the back key when there is one, else the chosen category's key. */
+  submenuContentKey(): string | undefined {
+    return this.backKey ?? this.contentKey;
+  }
+
+  /**
+   * A story row was tapped (submenu or messages): the first story since a section
+   * screen remembers the list to come back to, then the row's key becomes current.
+   */
+  chooseStoryRow(contentKey: string | undefined): void {
+    if (this.backKey === undefined) {
+      this.session.set(SessionKey.activeCategoryContentBackKey, storedText(this.contentKey));
+    }
+    this.session.set(SessionKey.activeCategoryContentKey, answerText(contentKey));
+  }
+
+  /** Writes "storyKey_" + index for one listed row. */
+  writeStoryRow(index: number, action: unknown, contentKey: unknown): void {
+    this.session.set(storyKey(index), storyKeyValue(action, contentKey));
+  }
+
+  /** The content key of a listed row, or undefined when its entry is missing or unreadable. */
+  storyRowKey(index: number | string): string | undefined {
+    const saved = this.session.get(storyKey(index));
+    return saved === undefined ? undefined : parseStoryKeyValue(saved);
+  }
+}
+
+/**
+ * The "storyKey_" value: exactly `{"action": "...", "key": "..."}`, one blank
+ * after each colon and the comma, both values JSON strings (a missing field is
+ * written as "undefined", as every absent answer field is).
+ */
+export function storyKeyValue(action: unknown, contentKey: unknown): string {
+  return `{"action": ${JSON.stringify(answerText(action))}, "key": ${JSON.stringify(answerText(contentKey))}}`;
+}
+
+/** The `key` of a "storyKey_" value; undefined when the text is no such JSON object. */
+export function parseStoryKeyValue(value: string): string | undefined {
+  try {
+    return memberText(JSON.parse(value), 'key');
+  } catch {
+    return undefined;
+  }
+}
+
+// Story-count routing
+
+/** The story states run from "app.story1" to "app.story10" (kept here so this module needs no state table). */
+const STORY_SLIDES_MAX = 10;
+
+/**
+ * The story state a count names: "app.story" followed by the count as text,
+ * for 1 to 10 only. Anything else (0, 11, negative, fractions, "03", absent)
+ * names no state.
+ */
+export function storyStateName(count: unknown): string | undefined {
+  if (typeof count !== 'number' && typeof count !== 'string') return undefined;
+  const asText = text(count) ?? '';
+  // The name is built from the text itself, so "03" or "3.0" name no state.
+  if (!/^[1-9]\d*$/.test(asText) || Number(asText) > STORY_SLIDES_MAX) return undefined;
+  return `app.story${asText}`;
+}
+
+/** Moves to the story state of the count; a count that names none moves nowhere and shows nothing. */
+export function enterStoryByCount(nav: Navigator, count: unknown, log: (line: string) => void): boolean {
+  const name = storyStateName(count);
+  if (name === undefined) {
+    log(`No story screen for the story count ${JSON.stringify(count) ?? 'undefined'}`);
+    return false;
+  }
+  return nav.go(name);
+}
+
+/**
+ * The story-count request and the move it leads to. The caller has already
+ * run the connectivity test and written the navigation context.
+ */
+export function openStoryByCount(ctx: AppContext, securityKey: string, contentKey: string): Promise<void> {
+  return ctx.util.serviceCall(() => ctx.api.contentResponseStoryCount(securityKey, contentKey), {
+    variant: 'friendly-error',
+    skipConnectivityTest: true,
+    onSuccess: (answer) => {
+      enterStoryByCount(ctx.nav, member(answer.payload, 'story_count'), (line) => ctx.platform.log(line));
+    },
+  });
+}
+
+/**
+ * `redirectToStory` of a list screen (submenu, messages): the connectivity test,
+ * the row's key from its "storyKey_" entry, then the story-count routing.
+ */
+export function redirectToStoryRow(ctx: AppContext, securityKey: string, index: number | string): Promise<void> {
+  if (!ctx.util.requireConnection()) return Promise.resolve();
+  const contentKey = new NavigationContext(ctx.util.session).storyRowKey(index);
+  if (contentKey === undefined) {
+    ctx.platform.log(`No story row ${String(index)}`);
+    return Promise.resolve();
+  }
+  return openStoryByCount(ctx, securityKey, contentKey);
+}

@@ -1,0 +1,172 @@
+import type { AppContext } from '../context';
+import { NavigationContext, openStoryByCount } from '../navigation/navigationContext';
+import type { Controller } from '../navigation/types';
+import { answerText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { SavedAnswer } from '../services/storeKeys';
+
+/** What tells the two section screens apart. */
+export interface SectionConfig {
+  /** Position of the section in the saved main menu. */
+  readonly mainMenuItem: number;
+  /** How many category positions the screen has. */
+  readonly positions: number;
+}
+
+export const LIVEWELL_SECTION: SectionConfig = { mainMenuItem: 1, positions: 4 };
+export const REWARDS_SECTION: SectionConfig = { mainMenuItem: 2, positions: 3 };
+
+/** Button colours by position (the colour belongs to the position, not to the category). */
+export const POSITION_COLOURS = [
+  'var(--tvn-blue)',
+  'var(--tvn-orange)',
+  'var(--tvn-dark-blue)',
+  'var(--tvn-grey)',
+] as const;
+
+/** One category position, filled from the section-menu item at position - 1. */
+export interface CategoryRecord {
+  /** The position as the buttons hand it back: "1" to "4". */
+  readonly position: string;
+  readonly color: string;
+  titleIcon: string | undefined;
+  titleAlias: string | undefined;
+  contentKey: string | undefined;
+  actionType: string | undefined;
+  actionInput: string | undefined;
+}
+
+/** Record members and the answer fields they come from. */
+const CATEGORY_FIELDS = [
+  ['titleIcon', 'icon', 'TitleIcon'],
+  ['titleAlias', 'text', 'TitleAlias'],
+  ['contentKey', 'key', 'ContentKey'],
+  ['actionType', 'action', 'ActionType'],
+  ['actionInput', 'input_action', 'ActionInput'],
+] as const;
+
+type CategoryMember = (typeof CATEGORY_FIELDS)[number][0];
+type CategoryFieldName = `category${1 | 2 | 3 | 4}${(typeof CATEGORY_FIELDS)[number][2]}`;
+
+const MAX_POSITIONS = POSITION_COLOURS.length;
+
+function emptyCategory(position: number): CategoryRecord {
+  return {
+    position: String(position),
+    color: POSITION_COLOURS[position - 1] ?? POSITION_COLOURS[0],
+    titleIcon: '',
+    titleAlias: '',
+    contentKey: '',
+    actionType: '',
+    actionInput: '',
+  };
+}
+
+/**
+ * A section screen: the header of a main-menu section and one category button
+ * per position. LiveWell and Rewards are this screen with their own section.
+ */
+export class SectionCtrl implements Controller {
+  securityKey = '';
+  /** `text` and `key` of the section's main-menu item. */
+  sectionTitleAlias = '';
+  sectionContentKey = '';
+  welcomeContent = '';
+  categories: CategoryRecord[] = [];
+  /** False when the saved answers could not be read: the start-up stops before any request. */
+  private readonly readable: boolean;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly section: SectionConfig,
+  ) {
+    new NavigationContext(ctx.util.session).enterSection();
+    const util = ctx.util;
+    const item = section.mainMenuItem;
+    const read = util.withSavedAnswers(() => ({
+      securityKey: answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')),
+      title: text(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', item)) ?? '',
+      key: answerText(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'key', item)),
+    }));
+    this.readable = read !== undefined;
+    if (!read) return;
+    this.securityKey = read.securityKey;
+    this.sectionTitleAlias = read.title;
+    this.sectionContentKey = read.key;
+    this.categories = Array.from({ length: Math.min(section.positions, MAX_POSITIONS) }, (_, i) => emptyCategory(i + 1));
+  }
+
+  get viewTitle(): string {
+    return this.sectionTitleAlias;
+  }
+
+  init(): void {
+    if (!this.readable) return;
+    const { util, api, constants } = this.ctx;
+    util.showLoading(constants.spinnerDuration);
+    // Started together; each answer fills only its own fields.
+    void util.serviceCall(() => api.contentResponseMenu(this.securityKey, this.sectionContentKey), {
+      variant: 'friendly-error',
+      onSuccess: (answer) => this.showMenu(answer),
+    });
+    void util.serviceCall(() => api.contentWelcome(this.securityKey, this.sectionContentKey), {
+      variant: 'friendly-error',
+      onSuccess: (answer) => {
+        this.welcomeContent = memberText(answer.payload, 'message') ?? '';
+      },
+    });
+  }
+
+  /** A story category: connectivity test first, then the hand-off and the story-count routing. */
+  launchStory(position: string): void {
+    const category = this.categoryAt(position);
+    if (!category) return;
+    if (!this.ctx.util.requireConnection()) return;
+    new NavigationContext(this.ctx.util.session).chooseCategory(category.titleAlias, category.contentKey);
+    void openStoryByCount(this.ctx, this.securityKey, answerText(category.contentKey));
+  }
+
+  /** A submenu category: no connectivity test here, the submenu screen makes its own. */
+  launchSubmenu(position: string): void {
+    const category = this.categoryAt(position);
+    if (!category) return;
+    new NavigationContext(this.ctx.util.session).chooseCategory(category.titleAlias, category.contentKey);
+    this.ctx.nav.go('app.submenu');
+  }
+
+  private categoryAt(position: string): CategoryRecord | undefined {
+    const category = this.categories[Number.parseInt(position, 10) - 1];
+    if (!category) this.ctx.platform.log(`No category at position ${position}`);
+    return category;
+  }
+
+  private showMenu(answer: ServiceResponse): void {
+    const util = this.ctx.util;
+    util.saveToSession(SavedAnswer.contentResponseMenu, JSON.stringify(answer));
+    // Filled from the saved entry: a position past the end of the payload reads "error".
+    for (const [i, category] of this.categories.entries()) {
+      for (const [field, name] of CATEGORY_FIELDS) {
+        category[field] = text(util.getMultiIndexSessionData(SavedAnswer.contentResponseMenu, name, i));
+      }
+    }
+  }
+}
+
+// The category fields under their own names (category1TitleIcon ... category4ActionInput).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface SectionCtrl extends Record<CategoryFieldName, string | undefined> {}
+
+for (let position = 1; position <= MAX_POSITIONS; position += 1) {
+  for (const [field, , suffix] of CATEGORY_FIELDS) {
+    const member: CategoryMember = field;
+    Object.defineProperty(SectionCtrl.prototype, `category${position}${suffix}`, {
+      configurable: true,
+      get(this: SectionCtrl) {
+        return this.categories[position - 1]?.[member];
+      },
+      set(this: SectionCtrl, value: string | undefined) {
+        const category = this.categories[position - 1];
+        if (category) category[member] = value;
+      },
+    });
+  }
+}

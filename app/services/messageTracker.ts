@@ -1,0 +1,95 @@
+/**
+ * The device's message read-state: which listed messages were seen, how many
+ * active ones are unread, and when their entries may be thrown away. The
+ * service keeps no read state for the device; these entries are all there is.
+ */
+import type { KeyValueStore } from '../platform/Platform';
+import { readDateTime } from './dates';
+import { answerText, isRecord, member } from './serviceResponse';
+import {
+  MESSAGE_EXPIRATION_MARK,
+  MESSAGE_EXPIRATION_PREFIX,
+  MESSAGE_STATE_PREFIX,
+  PersistentKey,
+  messageExpirationKey,
+  messageStateKey,
+} from './storeKeys';
+
+/** Read-state of a message the member has not opened yet. */
+export const NOT_VIEWED = 'NotViewed';
+/** Read-state written when the member taps the message. */
+export const VIEWED = 'Viewed';
+
+/**
+ * True while a message waits for its start: its start date is later than `now`.
+ * A start date equal to now, earlier, or unreadable makes the message active.
+ * The messages screen lists by the same test.
+ */
+export function isPending(startDate: unknown, now: number): boolean {
+  const start = readDateTime(startDate);
+  return start !== undefined && start > now;
+}
+
+/** True once `now` is later than the end date; an unreadable end date never ends. */
+export function hasEnded(endDate: unknown, now: number): boolean {
+  const end = readDateTime(endDate);
+  return end !== undefined && now > end;
+}
+
+/** The hash as it forms the keys; a message without one shares the "undefined" entries. */
+export function messageHash(message: unknown): string {
+  return answerText(member(message, 'hash'));
+}
+
+/**
+ * Records the active messages seen for the first time as unread (with their
+ * end date as received) and returns how many active messages are unread.
+ * Elements that are not JSON objects are no messages and are skipped.
+ */
+export function recordAndCount(messages: readonly unknown[], store: KeyValueStore, now: number): number {
+  let count = 0;
+  for (const message of messages) {
+    if (!isRecord(message) || isPending(message.start_date, now)) continue;
+    const hash = messageHash(message);
+    const state = store.get(messageStateKey(hash));
+    if (state === undefined) {
+      store.set(messageStateKey(hash), NOT_VIEWED);
+      store.set(messageExpirationKey(hash), answerText(member(message, 'end_date')));
+      count += 1;
+    } else if (state === NOT_VIEWED) {
+      count += 1;
+    }
+  }
+  return count;
+}
+
+/** The unread count as the badges read it: the whole number at the start of the stored text. */
+export function storedCount(stored: string | undefined): number | undefined {
+  if (stored === undefined) return undefined;
+  const count = Number.parseInt(stored, 10);
+  return Number.isNaN(count) ? undefined : count;
+}
+
+/** The count the tracker stored last, as a whole number (undefined before the first run). */
+export function readMessageCount(store: KeyValueStore): number | undefined {
+  return storedCount(store.get(PersistentKey.messageCount));
+}
+
+/** The value of the unread-count mirror, written exactly so: one space after the colon. */
+export function mirrorValue(count: number): string {
+  return `{"total_unread_messages": ${count}}`;
+}
+
+/**
+ * The expiry sweep: removes both entries of every message whose stored end date
+ * has passed. Every expiration key present at the start is examined once.
+ */
+export function removeExpiredMessages(store: KeyValueStore, now: number = Date.now()): void {
+  const expirationKeys = store.keys().filter((key) => key.includes(MESSAGE_EXPIRATION_MARK));
+  for (const key of expirationKeys) {
+    const endDate = store.get(key);
+    if (endDate === undefined || !hasEnded(endDate, now)) continue;
+    store.remove(key.replace(MESSAGE_EXPIRATION_PREFIX, MESSAGE_STATE_PREFIX));
+    store.remove(key);
+  }
+}

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { NEWS } from '../../server/seed';
+import { launchBrowser } from './support/browser';
+import { openApp, signIn, type Credentials } from './support/app';
+import { e2eEnvironment } from './support/environment';
+
+// The second demo member, so that tests signing in as the first are not disturbed.
+const SAM: Credentials = { client: 'DEMO', userId: 'sam.lee', password: 'Demo-pass-2' };
+const SAM_PROFILE = { first_name: 'Sam', last_name: 'Lee', email: 'sam.lee@demo.example', mobile: '5551230002', contact: 'mobile' };
+
+/** News pages live outside; the browser gets a small page in their place. */
+async function answerNewsPages(context: BrowserContext): Promise<void> {
+  await context.route('https://www.example.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>News page</title><p>News page</p>' }),
+  );
+}
+
+/** A screen of the shell through its menu: the bar's menu button, then the sheet's entry. */
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** Puts the demo member's profile back as seeded, through the service itself. */
+async function restoreProfile(): Promise<void> {
+  const { globalUrl } = e2eEnvironment();
+  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: '1.0.73' }).toString();
+  const signedIn = (await (
+    await fetch(`${globalUrl}/auth_authenticate?${query({ client: SAM.client, user: SAM.userId, pwd: SAM.password })}`)
+  ).json()) as { payload: { master_key: string } };
+  const token = signedIn.payload.master_key;
+  await fetch(`${globalUrl}/auth_update_profile?${query({ client: SAM.client, password: '', token, role: 'user', ...SAM_PROFILE })}`);
+}
+
+describe('news feed and account settings in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens the news from the home screen; a tap on a card opens its page in a new window', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await answerNewsPages(context);
+    await signIn(page);
+    await page.locator('[data-test="section-news"]').click();
+    await page.waitForFunction(() => location.hash === '#/app/news');
+
+    const cards = page.locator('.news-card');
+    await expect.poll(() => cards.count()).toBe(NEWS.length);
+    await expect.poll(() => cards.first().locator('.news-title').textContent()).toBe(NEWS[0].title);
+    expect(await cards.first().locator('.news-published').textContent()).toBe(`Published: ${NEWS[0].published}`);
+    expect(await cards.first().locator('.news-summary').textContent()).toBe(NEWS[0].summary);
+
+    // The overlay takes no touches while it is shown; the click waits for it to go.
+    const [popup] = await Promise.all([context.waitForEvent('page'), cards.nth(1).locator('.news-summary').click()]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(NEWS[1].link);
+    expect(page.url()).toContain('#/app/news');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('saves a new name; after signing in again the home screen greets with it', async () => {
+    const { page, context, errors } = await openApp(browser);
+    try {
+      await signIn(page, SAM);
+      await openFromMenu(page, 'Account Settings');
+      await page.waitForFunction(() => location.hash === '#/app/account');
+
+      const firstName = page.getByPlaceholder('First Name');
+      await expect.poll(() => firstName.inputValue()).toBe('Sam');
+      const save = page.getByRole('button', { name: 'Save Changes' });
+      await firstName.fill('Samira');
+      await save.click();
+      await page.waitForFunction(() => location.hash === '#/access/login');
+      const toastTexts = () =>
+        page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message));
+      await expect.poll(toastTexts).toContain(
+        'Your profile has been updated. Log in again to activate profile setting modifications.',
+      );
+
+      await signIn(page, SAM);
+      await expect.poll(() => page.locator('[data-test="greeting"]').textContent()).toContain('Samira');
+      expect(errors).toEqual([]);
+    } finally {
+      await restoreProfile();
+      await context.close();
+    }
+  });
+});

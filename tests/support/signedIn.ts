@@ -1,0 +1,75 @@
+import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
+import { SavedAnswer } from '../../app/services/storeKeys';
+import { createTestApp, flushPromises, type TestApp, type TestAppOptions } from './harness';
+import { fetchHttp } from './memoryPlatform';
+
+/** Real HTTP that knows how many requests are still unanswered and which addresses were asked. */
+export class CountingHttp implements HttpPort {
+  inFlight = 0;
+  readonly urls: string[] = [];
+
+  constructor(private readonly inner: HttpPort = fetchHttp) {}
+
+  async get(url: string): Promise<HttpAnswer> {
+    this.inFlight += 1;
+    this.urls.push(url);
+    try {
+      return await this.inner.get(url);
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  /** Addresses of the requests to a path, in the order sent. */
+  to(path: string): string[] {
+    return this.urls.filter((url) => new URL(url).pathname === path);
+  }
+}
+
+export interface SignedInApp extends TestApp {
+  http: CountingHttp;
+  /** Waits until every request has been answered and its handler has run (no fake time moves). */
+  settle(): Promise<void>;
+  /** Forgets what the platform recorded so far (toasts, vibrations, logs, overlay, opens). */
+  forgetRecords(): void;
+}
+
+/** A test app whose HTTP is counted, with `answer` saved as the signed-in user record. */
+export function signedInApp(answer: unknown, clientId: string, options: TestAppOptions = {}): SignedInApp {
+  const http = new CountingHttp(options.http);
+  const app = createTestApp({ ...options, http });
+  app.ctx.util.saveToSession(SavedAnswer.activeUser, JSON.stringify(answer));
+  app.ctx.util.setPersistedClientId(clientId);
+  const { platform } = app;
+  return {
+    ...app,
+    http,
+    async settle() {
+      do {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        await flushPromises(20);
+      } while (http.inFlight > 0);
+    },
+    forgetRecords() {
+      platform.toasts = [];
+      platform.blockingAlerts = [];
+      platform.vibrations = [];
+      platform.logLines = [];
+      platform.overlay = [];
+      platform.browserOpens = [];
+      platform.externalOpens = [];
+    },
+  };
+}
+
+/** Signs in through the real sign-in request and keeps the answer as the signed-in record. */
+export async function signInApp(
+  client: string,
+  userId: string,
+  password: string,
+  options: TestAppOptions = {},
+): Promise<SignedInApp> {
+  const probe = createTestApp(options);
+  const answer = await probe.ctx.api.authAuthenticate(client, userId, password);
+  return signedInApp(answer, client, options);
+}
