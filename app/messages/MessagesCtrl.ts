@@ -1,5 +1,131 @@
 import type { AppContext } from '../context';
+import { NavigationContext, redirectToStoryRow } from '../navigation/navigationContext';
+import type { Controller } from '../navigation/types';
+import { NOT_VIEWED, VIEWED, isPending, messageHash, removeExpiredMessages } from '../services/messageTracker';
+import { answerText, arrayOf, envelope, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
+import { SavedAnswer, messageStateKey } from '../services/storeKeys';
 
-export class MessagesCtrl {
-  constructor(protected readonly ctx: AppContext) {}
+export const MESSAGES_TITLE = 'Messages';
+
+/** The native alert of an empty inbox. */
+export const NO_MESSAGES_ALERT = {
+  message: 'You do not have any messages.',
+  title: 'Message Alert',
+  button: 'Ok',
+} as const;
+
+/** `unread_class` of a row whose message is still "NotViewed". */
+export const UNREAD_CLASS = 'unread-message';
+
+/** One listed message. */
+export interface MessageRow {
+  /** Position in the payload (from 0), pending messages included. */
+  readonly index: number;
+  readonly text: string | undefined;
+  readonly key: string | undefined;
+  readonly action: string | undefined;
+  readonly input_action: string | undefined;
+  readonly icon: string | undefined;
+  readonly unread_class: typeof UNREAD_CLASS | '';
+  /** The message's read-state entry in the persistent store. */
+  readonly ls_key: string;
+}
+
+/** True for an answer whose payload is the empty JSON array, whatever its status. */
+function hasEmptyPayload(answer: ServiceAnswer): boolean {
+  const payload = arrayOf(envelope(answer).payload);
+  return payload !== undefined && payload.length === 0;
+}
+
+/** The inbox: the started messages, unread ones marked; a tap marks read and acts by type. */
+export class MessagesCtrl implements Controller {
+  readonly viewTitle = MESSAGES_TITLE;
+  securityKey = '';
+  /**
+   * The rows in payload order. The list is replaced as a whole on every rebuild and its rows
+   * are frozen, so a long inbox is not proxied row by row.
+   */
+  messages: readonly MessageRow[] = [];
+  private readonly readable: boolean;
+
+  constructor(private readonly ctx: AppContext) {
+    const util = ctx.util;
+    const securityKey = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
+    this.readable = securityKey !== undefined;
+    this.securityKey = securityKey ?? '';
+  }
+
+  init(): void {
+    if (!this.readable) return;
+    this.ctx.util.showLoading(this.ctx.constants.spinnerDuration);
+    void this.refreshMessages();
+  }
+
+  /** Fetches the messages and rebuilds the list; an empty payload sends the member home. */
+  refreshMessages(): Promise<void> {
+    const { util, api } = this.ctx;
+    return util.serviceCall(() => api.contentMessages(this.securityKey), {
+      variant: 'friendly-error',
+      // An empty inbox is told before the status is looked at.
+      before: (answer) => {
+        if (!hasEmptyPayload(answer)) return false;
+        this.showNoMessages();
+        return true;
+      },
+      onSuccess: (answer) => this.rebuild(answer),
+    });
+  }
+
+  /** The read marking of a tap: "Viewed" first, so the tracker run and the refresh see it read. */
+  pollMessages(lsKey: string): void {
+    this.ctx.util.persistent.set(lsKey, VIEWED);
+    this.ctx.api.pollMessages();
+    void this.refreshMessages();
+  }
+
+  /** Opens the story of a listed row through its "storyKey_" entry. */
+  redirectToStory(index: number | string): void {
+    void redirectToStoryRow(this.ctx, this.securityKey, index);
+  }
+
+  removeExpiredMessages(): void {
+    removeExpiredMessages(this.ctx.util.persistent);
+  }
+
+  private showNoMessages(): void {
+    const { platform, nav } = this.ctx;
+    const { message, title, button } = NO_MESSAGES_ALERT;
+    void platform.showNativeAlert(message, title, button).then(() => {
+      nav.go('app.home');
+    });
+  }
+
+  private rebuild(answer: ServiceResponse): void {
+    this.messages = [];
+    const payload = arrayOf(answer.payload);
+    if (!payload) return;
+
+    const store = this.ctx.util.persistent;
+    const context = new NavigationContext(this.ctx.util.session);
+    const now = Date.now();
+    const rows: MessageRow[] = [];
+    payload.forEach((message, index) => {
+      if (isPending(memberText(message, 'start_date') ?? undefined, now)) return;
+      const lsKey = messageStateKey(messageHash(message));
+      const row: MessageRow = Object.freeze({
+        index,
+        text: memberText(message, 'text'),
+        key: memberText(message, 'key'),
+        action: memberText(message, 'action'),
+        input_action: memberText(message, 'input_action'),
+        icon: memberText(message, 'icon'),
+        unread_class: store.get(lsKey) === NOT_VIEWED ? UNREAD_CLASS : '',
+        ls_key: lsKey,
+      });
+      context.writeStoryRow(index, row.action, row.key);
+      rows.push(row);
+    });
+    this.messages = Object.freeze(rows);
+    this.removeExpiredMessages();
+  }
 }

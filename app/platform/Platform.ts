@@ -126,8 +126,11 @@ export interface Platform {
   showToast(text: string, duration: ToastDuration): void;
   /** An alert that holds the caller until it is dismissed. */
   showBlockingAlert(text: string): void;
-  /** The device's own alert dialog; nothing waits for it. */
-  showNativeAlert(message: string, title: string, button: string): void;
+  /**
+   * The device's own alert dialog. Resolves once the member has closed it (at once when it
+   * cannot be shown); callers that do not care need not wait.
+   */
+  showNativeAlert(message: string, title: string, button: string): Promise<void>;
   /** An in-app dialog with a title, a body and one closing button. */
   showDialog(options: DialogOptions): void;
   /** The full-screen loading overlay with the "lines" spinner; it blocks touches. */

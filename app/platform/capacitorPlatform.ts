@@ -157,12 +157,9 @@ export class CapacitorPlatform implements Platform {
     else window.alert(text);
   }
 
-  showNativeAlert(message: string, title: string, button: string): void {
-    if (this.native) {
-      void Dialog.alert({ message, title, buttonTitle: button }).catch(() => {});
-      return;
-    }
-    void this.presentAlert(title, message, button);
+  showNativeAlert(message: string, title: string, button: string): Promise<void> {
+    if (this.native) return Dialog.alert({ message, title, buttonTitle: button }).catch(() => {});
+    return this.presentAlert(title, message, button);
   }
 
   showDialog(options: DialogOptions): void {
@@ -175,6 +172,7 @@ export class CapacitorPlatform implements Platform {
       const { alertController } = await import('./ionicOverlays');
       const alert = await alertController.create({ header, message, buttons: [button], cssClass: 'tvn-alert' });
       await alert.present();
+      await alert.onDidDismiss();
     } catch {
       // An alert that cannot be shown is ignored, as toasts are.
     }

@@ -98,8 +98,8 @@ describe('weather fetch: success', () => {
     expect(app.platform.toasts).toEqual([]);
   });
 
-  it.each([
-    ...WEATHER_ICONS.map((icon) => [icon, `${icon}.png`]),
+  it.each<[string | undefined, string]>([
+    ...WEATHER_ICONS.map((icon): [string, string] => [icon, `${icon}.png`]),
     ['tornado', 'cloudy-day.png'],
     ['Sunny', 'cloudy-day.png'],
     ['sunny.png', 'cloudy-day.png'],

@@ -6,7 +6,8 @@ import { startReferenceService, type ReferenceService } from '../../server/refer
 import { RecordingServer, type Programmed } from '../support/recordingServer';
 import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
 
-const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+// Loopback HTTP still runs on real time.
+const useFakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 const MISMATCH = 'Passwords entered do not match.';
 const MOBILE_REQUIRED = "Mobile phone number is required if your primary verification method is 'Phone'.";
 const EMAIL_REQUIRED = "Email is required if your primary verification method is 'Email'.";
@@ -47,7 +48,7 @@ describe('account settings against the reference service', () => {
   beforeEach(async () => {
     app = await signInApp(sam.client, sam.user, sam.password, { env });
     app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify({ status: 200, payload: [{ text: 'News' }] }));
-    vi.useFakeTimers(FAKE_TIMERS);
+    useFakeTimers();
   });
 
   it('starts from the saved sign-in record, with "Save Changes" disabled and the overlay for 300 ms', async () => {
@@ -131,7 +132,7 @@ describe('account settings: tests, request and failures', () => {
     const env = { VITE_SERVICE_DOMAIN: server.origin, VITE_GLOBAL_SERVICE_DOMAIN: server.origin };
     app = signedInApp({ status: 200, payload: user }, 'ORG 1', { env });
     app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify({ status: 200, payload: [] }));
-    vi.useFakeTimers(FAKE_TIMERS);
+    useFakeTimers();
   }
 
   const updates = () => app.http.to('/auth_update_profile');

@@ -30,7 +30,10 @@ async function restoreProfile(): Promise<void> {
     await fetch(`${globalUrl}/auth_authenticate?${query({ client: SAM.client, user: SAM.userId, pwd: SAM.password })}`)
   ).json()) as { payload: { master_key: string } };
   const token = signedIn.payload.master_key;
-  await fetch(`${globalUrl}/auth_update_profile?${query({ client: SAM.client, password: '', token, role: 'user', ...SAM_PROFILE })}`);
+  const restored = (await (
+    await fetch(`${globalUrl}/auth_update_profile?${query({ client: SAM.client, password: '', token, role: 'user', ...SAM_PROFILE })}`)
+  ).json()) as { status: number };
+  if (Number(restored.status) >= 300) throw new Error('could not restore the demo profile');
 }
 
 describe('news feed and account settings in the browser', () => {

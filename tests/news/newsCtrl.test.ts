@@ -8,17 +8,22 @@ import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
 
 const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
 const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
-const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+// Loopback HTTP still runs on real time.
+const useFakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
 const newsOf = (app: SignedInApp) => app.ctx.nav.current?.ctrl as unknown as NewsCtrl;
 
-/** Builds the shell on another screen first, so what follows is the news screen's own doing. */
-async function openNews(app: SignedInApp): Promise<NewsCtrl> {
+/**
+ * Builds the shell on another screen first, so what follows is the news screen's
+ * own doing; `arrange` runs once the shell has settled (it saves a main menu too).
+ */
+async function openNews(app: SignedInApp, arrange: () => void = () => {}): Promise<NewsCtrl> {
   app.ctx.nav.go('app.account');
   vi.advanceTimersByTime(300);
   await app.settle();
   app.forgetRecords();
   app.http.urls.length = 0;
+  arrange();
   app.ctx.nav.go('app.news');
   return newsOf(app);
 }
@@ -47,7 +52,7 @@ describe('news feed against the reference service', () => {
     app = await signInApp(alex.client, alex.user, alex.password, { env });
     const token = String(app.ctx.util.getSessionData(SavedAnswer.activeUser, 'master_key'));
     app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify(await app.ctx.api.contentMainMenu(token)));
-    vi.useFakeTimers(FAKE_TIMERS);
+    useFakeTimers();
   });
 
   it('titles the screen with main-menu item 0 and shows the items in payload order', async () => {
@@ -83,8 +88,7 @@ describe('news feed against the reference service', () => {
   });
 
   it('gives the title "error" when the main menu has no item 0', async () => {
-    saveMainMenu(app, []);
-    const news = await openNews(app);
+    const news = await openNews(app, () => saveMainMenu(app, []));
     expect(news.viewTitle).toBe('error');
     await app.settle();
     expect(news.news).toHaveLength(NEWS.length);
@@ -125,7 +129,7 @@ describe('news feed with odd answers', () => {
     const env = { VITE_SERVICE_DOMAIN: server.origin, VITE_GLOBAL_SERVICE_DOMAIN: server.origin };
     app = signedInApp({ status: 200, payload: { master_key: 'tok-1', first_name: 'Ann' } }, 'ORG1', { env });
     saveMainMenu(app, [{ text: 'Latest' }]);
-    vi.useFakeTimers(FAKE_TIMERS);
+    useFakeTimers();
   });
 
   function envelope(status: number, payload: unknown, extra: object = {}): Programmed {

@@ -163,6 +163,7 @@ export class MemoryPlatform implements Platform {
   toasts: RecordedToast[] = [];
   blockingAlerts: string[] = [];
   nativeAlerts: { message: string; title: string; button: string }[] = [];
+  private readonly nativeAlertClosers: (() => void)[] = [];
   dialogs: DialogOptions[] = [];
   vibrations: number[] = [];
   logLines: string[] = [];
@@ -219,8 +220,16 @@ export class MemoryPlatform implements Platform {
     this.blockingAlerts.push(text);
   }
 
-  showNativeAlert(message: string, title: string, button: string): void {
+  showNativeAlert(message: string, title: string, button: string): Promise<void> {
     this.nativeAlerts.push({ message, title, button });
+    return new Promise((resolve) => this.nativeAlertClosers.push(resolve));
+  }
+
+  /** The member closes the oldest native alert still open; false when none is. */
+  closeNativeAlert(): boolean {
+    const close = this.nativeAlertClosers.shift();
+    close?.();
+    return close !== undefined;
   }
 
   showDialog(options: DialogOptions): void {

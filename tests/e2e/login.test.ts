@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { forecastFor } from '../../server/forecast';
+import { launchBrowser } from './support/browser';
+import { currentAddress, DEMO, openApp, signIn } from './support/app';
+import { e2eEnvironment } from './support/environment';
+
+const LONDON = { latitude: 51.5072, longitude: -0.1276 };
+const PANEL = '[data-test="weather-panel"]';
+
+const panelVisibility = (page: Page) =>
+  page.evaluate((selector) => getComputedStyle(document.querySelector(selector)!).visibility, PANEL);
+
+describe('login screen in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('signs the demo member in and reaches home; the next start prefills the fields until Remember me is turned off', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await signIn(page);
+    expect(await currentAddress(page)).toBe('/app/home');
+
+    // A reload is a new process: Remember me was on, so the fields come back filled.
+    await page.goto(`${e2eEnvironment().appUrl}/`);
+    await page.waitForFunction(() => location.hash === '#/access/login');
+    await expect.poll(() => page.getByPlaceholder('Password').inputValue()).toBe(DEMO.password);
+    expect(await page.getByPlaceholder('Organizational Code').inputValue()).toBe(DEMO.client);
+    expect(await page.getByPlaceholder('User Id').inputValue()).toBe(DEMO.userId);
+
+    await page.getByText('Remember me').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvane_rememberMe'))).toBe('off');
+    await page.goto(`${e2eEnvironment().appUrl}/`);
+    await page.waitForFunction(() => location.hash === '#/access/login');
+    await page.waitForTimeout(300);
+    expect(await page.getByPlaceholder('Password').inputValue()).toBe('');
+    expect(await page.getByPlaceholder('User Id').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with the position granted, shows the forecast of that position in the panel without moving the fields', async () => {
+    const { page, context, errors } = await openApp(browser, { geolocation: LONDON });
+    await page.waitForFunction(() => location.hash === '#/access/login');
+    const fieldBefore = await page.getByPlaceholder('Organizational Code').boundingBox();
+    expect(await panelVisibility(page)).toBe('hidden');
+
+    await page.waitForFunction(
+      (selector) => getComputedStyle(document.querySelector(selector)!).visibility === 'visible',
+      PANEL,
+      { timeout: 15_000 },
+    );
+    const expected = forecastFor(LONDON.longitude, LONDON.latitude);
+    const lines = await page.locator(`${PANEL} p`).allTextContents();
+    expect(lines).toEqual(['London', expected.forecast.summary, `Nearest storm is ${expected.currently.nearest_storm}`]);
+    const icon = await page.locator(`${PANEL} img`).evaluate((img: HTMLImageElement) => ({
+      src: img.getAttribute('src'),
+      loaded: img.complete && img.naturalWidth === 128,
+      shownWidth: img.getBoundingClientRect().width,
+    }));
+    expect(icon).toEqual({ src: `img/weather-icons/${expected.forecast.icon}.png`, loaded: true, shownWidth: 64 });
+    expect(await page.getByPlaceholder('Organizational Code').boundingBox()).toEqual(fieldBefore);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with the position refused, reports it in a toast and keeps the panel hidden', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByText('User denied Geolocation').waitFor();
+    expect(await panelVisibility(page)).toBe('hidden');
+    expect((await page.locator(PANEL).boundingBox())!.height).toBeGreaterThan(64);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

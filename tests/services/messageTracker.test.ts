@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
+import { MemoryStore } from '../../app/platform/memoryStore';
+import { isPending, removeExpiredMessages } from '../../app/services/messageTracker';
+import { PersistentKey } from '../../app/services/storeKeys';
+import { signedInApp, type SignedInApp } from '../support/signedIn';
+
+const NOW = Date.parse('2026-06-15T12:00:00Z');
+const DAY = 24 * 3600 * 1000;
+const iso = (ms: number) => new Date(ms).toISOString();
+const YESTERDAY = iso(NOW - DAY);
+const TOMORROW = iso(NOW + DAY);
+const NEXT_WEEK = iso(NOW + 7 * DAY);
+
+const FIXED_OFFLINE = 'An online connection is required.';
+const FIXED_TRANSPORT = 'Error: Service cannot be reached at this time.';
+const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+};
+
+interface Message {
+  hash?: string;
+  start_date?: unknown;
+  end_date?: unknown;
+}
+
+const message = (hash: string, start: unknown = YESTERDAY, end: unknown = NEXT_WEEK): Message => ({
+  hash,
+  start_date: start,
+  end_date: end,
+});
+
+type Answer = { envelope: unknown } | 'transport';
+
+/** The two services in process: the message list and the key-value store answer as the test sets them. */
+class TrackerServices implements HttpPort {
+  messages: Answer = { envelope: { status: '200', message: 'OK', payload: [] } };
+  kvs: Answer = { envelope: { status: '200', message: 'OK', payload: {} } };
+
+  list(payload: unknown): void {
+    this.messages = { envelope: { status: '200', message: 'OK', payload } };
+  }
+
+  async get(url: string): Promise<HttpAnswer> {
+    const answer = new URL(url).pathname === '/kvs' ? this.kvs : this.messages;
+    if (answer === 'transport') throw new TypeError('connection refused');
+    return { status: 200, contentType: 'application/json', body: JSON.stringify(answer.envelope) };
+  }
+}
+
+const USER = { status: '200', message: 'OK', payload: { master_key: 'K-123', first_name: 'Alex' } };
+
+let services: TrackerServices;
+let app: SignedInApp;
+
+function trackerApp(options: { online?: boolean; persistent?: Record<string, string> } = {}): SignedInApp {
+  services = new TrackerServices();
+  app = signedInApp(USER, 'DEMO', { http: services, ...options });
+  return app;
+}
+
+async function poll(): Promise<void> {
+  app.ctx.api.pollMessages();
+  await app.settle();
+}
+
+/** The persistent entries of the read-state, without the count. */
+function entries(store: MemoryStore): Record<string, string> {
+  return Object.fromEntries(
+    store
+      .keys()
+      .filter((key) => key.startsWith('tvn_msg_') && key !== PersistentKey.messageCount)
+      .sort()
+      .map((key) => [key, store.get(key)!]),
+  );
+}
+
+const mirrorValueOf = (url: string) => new URL(url).searchParams.get('value');
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS);
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a tracker run counts the active unread messages', () => {
+  it.each<[string, Record<string, string>, Message[], number]>([
+    ['three messages never seen before', {}, [message('a'), message('b'), message('c')], 3],
+    ['three, one of them tapped', { tvn_msg_a: 'NotViewed', tvn_msg_b: 'Viewed', tvn_msg_c: 'NotViewed' }, [message('a'), message('b'), message('c')], 2],
+    ['an empty payload', { tvn_msg_gone: 'NotViewed' }, [], 0],
+    ['a message that starts tomorrow', {}, [message('later', TOMORROW)], 0],
+    ['a message that starts now', {}, [message('now', iso(NOW))], 1],
+    ['a message that started a millisecond ago', {}, [message('just', iso(NOW - 1))], 1],
+    ['two messages with the same hash', {}, [message('twin'), message('twin')], 2],
+    ['a start date that is no date-time', {}, [message('odd', 'next Monday'), message('none', undefined)], 2],
+    ['a message past its end date', {}, [message('late', YESTERDAY, YESTERDAY)], 1],
+    ['a payload element that is no object', {}, [message('a'), null, 'b', 7] as Message[], 1],
+  ])('%s', async (_case, before, payload, expected) => {
+    trackerApp({ persistent: before });
+    services.list(payload);
+    await poll();
+    const store = app.platform.persistentStore;
+    expect(store.get(PersistentKey.messageCount)).toBe(String(expected));
+    expect(app.http.to('/kvs').map(mirrorValueOf)).toEqual([`{"total_unread_messages": ${expected}}`]);
+  });
+
+  it('writes "NotViewed" and the end date as received at first sight, and nothing for a pending message', async () => {
+    trackerApp();
+    services.list([message('a', YESTERDAY, '2026-07-01T00:00:00Z'), message('b', YESTERDAY, 'never'), message('later', TOMORROW)]);
+    await poll();
+    expect(entries(app.platform.persistentStore)).toEqual({
+      tvn_msg_a: 'NotViewed',
+      tvn_msg_b: 'NotViewed',
+      tvn_msg_expiration_a: '2026-07-01T00:00:00Z',
+      tvn_msg_expiration_b: 'never',
+    });
+  });
+
+  it('records a pending message as unread on the first run after its start', async () => {
+    trackerApp();
+    services.list([message('later', TOMORROW)]);
+    await poll();
+    expect(app.platform.persistentStore.get('tvn_msg_later')).toBeUndefined();
+    vi.setSystemTime(NOW + 2 * DAY);
+    await poll();
+    expect(app.platform.persistentStore.get('tvn_msg_later')).toBe('NotViewed');
+    expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('1');
+  });
+
+  it('never rewrites a stored end date', async () => {
+    trackerApp({ persistent: { tvn_msg_a: 'NotViewed', tvn_msg_expiration_a: 'first' } });
+    services.list([message('a', YESTERDAY, 'second')]);
+    await poll();
+    expect(app.platform.persistentStore.get('tvn_msg_expiration_a')).toBe('first');
+  });
+});
+
+describe('the unread-count mirror', () => {
+  it('sends the exact key-value request after the count', async () => {
+    trackerApp({ persistent: { [PersistentKey.registrationId]: 'REG-1' } });
+    services.list([message('a'), message('b'), message('c')]);
+    await poll();
+    expect(app.http.to('/kvs')).toEqual([
+      `${app.constants.globalServiceDomain}/kvs?token=K-123&action=set&key=mb_tolvane_DEMO_regid_REG-1` +
+        '&value=%7B%22total_unread_messages%22%3A%203%7D&method=json&ver=1.0.73',
+    ]);
+    expect(app.http.to('/content_messages')).toEqual([
+      `${app.constants.serviceDomain}/content_messages?token=K-123&client_id=DEMO&ver=1.0.73`,
+    ]);
+    expect(app.platform.logLines).toContain(`Success: ${app.constants.globalServiceDomain}/kvs`);
+    expect(app.platform.toasts).toEqual([]);
+  });
+
+  it('carries "undefined" in the key while no registration id is stored', async () => {
+    trackerApp();
+    await poll();
+    expect(new URL(app.http.to('/kvs')[0]!).searchParams.get('key')).toBe('mb_tolvane_DEMO_regid_undefined');
+  });
+
+  it('a transport failure of the mirror shows "error" and keeps what the run stored', async () => {
+    trackerApp();
+    services.list([message('a')]);
+    services.kvs = 'transport';
+    await poll();
+    expect(app.platform.toasts).toEqual([{ text: 'error', duration: 'short' }]);
+    expect(app.platform.vibrations).toEqual([]);
+    expect(app.platform.logLines).toContain(`Error: ${app.constants.globalServiceDomain}/kvs`);
+    expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('1');
+  });
+});
+
+describe('a tracker run that stores nothing', () => {
+  const untouched = { tvn_msg_a: 'NotViewed', [PersistentKey.messageCount]: '5' };
+
+  it.each<[string, (s: TrackerServices) => void, { toasts: { text: string; duration: string }[]; vibrations: number[] }]>([
+    ['a transport failure', (s) => (s.messages = 'transport'), { toasts: [{ text: FIXED_TRANSPORT, duration: 'short' }], vibrations: [400] }],
+    [
+      'a refused answer',
+      (s) => (s.messages = { envelope: { status: '401', message: 'No', exception: "('unauthorized',)" } }),
+      { toasts: [{ text: 'Your password is not valid.', duration: 'long' }], vibrations: [] },
+    ],
+    ['a payload that is no list', (s) => s.list({ hash: 'a' }), { toasts: [], vibrations: [] }],
+  ])('%s', async (_case, program, shown) => {
+    trackerApp({ persistent: untouched });
+    program(services);
+    await poll();
+    expect(app.platform.toasts).toEqual(shown.toasts);
+    expect(app.platform.vibrations).toEqual(shown.vibrations);
+    expect(entries(app.platform.persistentStore)).toEqual({ tvn_msg_a: 'NotViewed' });
+    expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('5');
+    expect(app.http.to('/kvs')).toEqual([]);
+  });
+
+  it('offline: only the toast, and no request', async () => {
+    trackerApp({ online: false, persistent: untouched });
+    await poll();
+    expect(app.platform.toasts).toEqual([{ text: FIXED_OFFLINE, duration: 'short' }]);
+    expect(app.http.urls).toEqual([]);
+    expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('5');
+  });
+
+  it('before any sign-in: the missing record is logged, nothing is sent or shown', async () => {
+    trackerApp();
+    app.platform.sessionStore.remove('tolvane_activeUser');
+    await poll();
+    expect(app.http.urls).toEqual([]);
+    expect(app.platform.toasts).toEqual([]);
+    expect(app.platform.logLines).toEqual(['Missing saved answer: tolvane_activeUser']);
+    expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBeUndefined();
+  });
+});
+
+describe('the expiry sweep', () => {
+  const sweep = (initial: Record<string, string>) => {
+    const store = new MemoryStore(initial);
+    removeExpiredMessages(store);
+    return Object.fromEntries(store.keys().sort().map((key) => [key, store.get(key)]));
+  };
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['an end date one second before now', { tvn_msg_a: 'Viewed', tvn_msg_expiration_a: iso(NOW - 1000) }, {}],
+    [
+      'an end date equal to now',
+      { tvn_msg_a: 'Viewed', tvn_msg_expiration_a: iso(NOW) },
+      { tvn_msg_a: 'Viewed', tvn_msg_expiration_a: iso(NOW) },
+    ],
+    [
+      'an end date that is no date-time',
+      { tvn_msg_a: 'NotViewed', tvn_msg_expiration_a: 'undefined' },
+      { tvn_msg_a: 'NotViewed', tvn_msg_expiration_a: 'undefined' },
+    ],
+    [
+      'several expired messages among live ones',
+      {
+        tvn_msg_a: 'Viewed',
+        tvn_msg_expiration_a: '2026-06-14T00:00:00Z',
+        tvn_msg_b: 'NotViewed',
+        tvn_msg_expiration_b: '2026-06-15T11:59:59',
+        tvn_msg_c: 'NotViewed',
+        tvn_msg_expiration_c: TOMORROW,
+        tvn_msg_count: '2',
+      },
+      { tvn_msg_c: 'NotViewed', tvn_msg_expiration_c: TOMORROW, tvn_msg_count: '2' },
+    ],
+    ['a message tapped before any run recorded it', { tvn_msg_x: 'Viewed' }, { tvn_msg_x: 'Viewed' }],
+  ])('%s', (_case, before, after) => {
+    expect(sweep(before)).toEqual(after);
+  });
+
+  it('a message still listed after its sweep counts as unread again, even if it had been read', async () => {
+    trackerApp({ persistent: { tvn_msg_a: 'Viewed', tvn_msg_expiration_a: YESTERDAY } });
+    services.list([message('a', iso(NOW - 7 * DAY), YESTERDAY)]);
+    await poll();
+    expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('0');
+    removeExpiredMessages(app.platform.persistentStore);
+    expect(entries(app.platform.persistentStore)).toEqual({});
+    await poll();
+    expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('1');
+    expect(app.platform.persistentStore.get('tvn_msg_a')).toBe('NotViewed');
+  });
+});
+
+describe('isPending', () => {
+  it.each<[unknown, boolean]>([
+    [TOMORROW, true],
+    [iso(NOW + 1), true],
+    [iso(NOW), false],
+    [YESTERDAY, false],
+    ['not a date', false],
+    [undefined, false],
+  ])('start date %s pending: %s', (start, pending) => {
+    expect(isPending(start, NOW)).toBe(pending);
+  });
+});
