@@ -38,3 +38,16 @@ export function clickedLink(event: Event, container: Element): string | undefine
   if (!anchor || !container.contains(anchor)) return undefined;
   return anchor.getAttribute('href') ?? undefined;
 }
+
+/**
+ * A click inside rendered rich text (the element the listener sits on): a link
+ * is kept from opening in the app's window and its address goes to `open`.
+ */
+export function interceptLinkClick(event: Event, open: (address: string) => void): void {
+  const container = event.currentTarget;
+  if (!container || typeof (container as Element).contains !== 'function') return;
+  const address = clickedLink(event, container as Element);
+  if (address === undefined) return;
+  event.preventDefault();
+  open(address);
+}

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { NavigationContext, redirectToStoryRow } from '../navigation/navigationContext';
 import type { Controller } from '../navigation/types';
 import { NOT_VIEWED, VIEWED, isPending, messageHash, removeExpiredMessages } from '../services/messageTracker';
-import { answerText, arrayOf, envelope, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
+import { answerText, arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer, messageStateKey } from '../services/storeKeys';
 
 export const MESSAGES_TITLE = 'Messages';
@@ -110,7 +110,7 @@ export class MessagesCtrl implements Controller {
     const now = Date.now();
     const rows: MessageRow[] = [];
     payload.forEach((message, index) => {
-      if (isPending(memberText(message, 'start_date') ?? undefined, now)) return;
+      if (isPending(member(message, 'start_date'), now)) return;
       const lsKey = messageStateKey(messageHash(message));
       const row: MessageRow = Object.freeze({
         index,

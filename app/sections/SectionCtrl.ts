@@ -45,7 +45,6 @@ const CATEGORY_FIELDS = [
 ] as const;
 
 type CategoryMember = (typeof CATEGORY_FIELDS)[number][0];
-type CategoryFieldName = `category${1 | 2 | 3 | 4}${(typeof CATEGORY_FIELDS)[number][2]}`;
 
 const MAX_POSITIONS = POSITION_COLOURS.length;
 
@@ -72,6 +71,27 @@ export class SectionCtrl implements Controller {
   sectionContentKey = '';
   welcomeContent = '';
   categories: CategoryRecord[] = [];
+  // The category fields under their own names: accessors over `categories` (defined below the class).
+  declare category1TitleIcon: string | undefined;
+  declare category1TitleAlias: string | undefined;
+  declare category1ContentKey: string | undefined;
+  declare category1ActionType: string | undefined;
+  declare category1ActionInput: string | undefined;
+  declare category2TitleIcon: string | undefined;
+  declare category2TitleAlias: string | undefined;
+  declare category2ContentKey: string | undefined;
+  declare category2ActionType: string | undefined;
+  declare category2ActionInput: string | undefined;
+  declare category3TitleIcon: string | undefined;
+  declare category3TitleAlias: string | undefined;
+  declare category3ContentKey: string | undefined;
+  declare category3ActionType: string | undefined;
+  declare category3ActionInput: string | undefined;
+  declare category4TitleIcon: string | undefined;
+  declare category4TitleAlias: string | undefined;
+  declare category4ContentKey: string | undefined;
+  declare category4ActionType: string | undefined;
+  declare category4ActionInput: string | undefined;
   /** False when the saved answers could not be read: the start-up stops before any request. */
   private readonly readable: boolean;
 
@@ -151,10 +171,7 @@ export class SectionCtrl implements Controller {
   }
 }
 
-// The category fields under their own names (category1TitleIcon ... category4ActionInput).
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface SectionCtrl extends Record<CategoryFieldName, string | undefined> {}
-
+// The category fields under their own names read and write `categories`.
 for (let position = 1; position <= MAX_POSITIONS; position += 1) {
   for (const [field, , suffix] of CATEGORY_FIELDS) {
     const member: CategoryMember = field;

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LiveWellCtrl } from '../../app/livewell/LiveWellCtrl';
 import { NavigationContext } from '../../app/navigation/navigationContext';
+import type { RewardsCtrl } from '../../app/rewards/RewardsCtrl';
 import type { SectionCtrl } from '../../app/sections/SectionCtrl';
 import { SLIDE_BACKGROUNDS, type StoryCtrl } from '../../app/story/StoryCtrl';
 import type { SubmenuCtrl } from '../../app/submenu/SubmenuCtrl';
@@ -243,7 +245,7 @@ describe('content screens with programmed answers', () => {
 
     it('titles a section "error" and asks with the key "error" when the main menu is too short', async () => {
       app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify({ status: 200, payload: MAIN_MENU.slice(0, 2) }));
-      const rewards = await open<SectionCtrl>(app, 'app.rewards');
+      const rewards = await open<RewardsCtrl>(app, 'app.rewards');
       expect(rewards.viewTitle).toBe('error');
       expect(rewards.rewardsContentKey).toBe('error');
       expect(requests('/content_response_menu')).toEqual(['/content_response_menu?token=tok-1&client_id=ORG1&key=error&ver=1.0.73']);
@@ -262,7 +264,7 @@ describe('content screens with programmed answers', () => {
     });
 
     it('shows the overlay for 300 ms and sends both requests with the section key', async () => {
-      const section = await open<SectionCtrl>(app, 'app.livewell');
+      const section = await open<LiveWellCtrl>(app, 'app.livewell');
       expect(section.liveWellContentKey).toBe('k-Live');
       expect(app.platform.overlay).toEqual(['show']);
       vi.advanceTimersByTime(300);

@@ -50,7 +50,7 @@ describe('rich text from the service', () => {
 
   it.each([
     ['<style>body{display:none}</style><p>x</p>', '<p>x</p>'],
-    ['<form action="https://evil.example"><input name="p"></form><p>x</p>', '<p>x</p>'],
+    ['<form action="https://evil.example"><p>x</p></form>', '<p>x</p>'],
     ['<svg><script>alert(1)</script></svg><p>x</p>', '<p>x</p>'],
     ['<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],

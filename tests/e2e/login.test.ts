@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { PersistentKey } from '../../app/services/storeKeys';
 import { forecastFor } from '../../server/forecast';
 import { launchBrowser } from './support/browser';
 import { currentAddress, DEMO, openApp, signIn } from './support/app';
@@ -33,10 +34,11 @@ describe('login screen in the browser', () => {
     expect(await page.getByPlaceholder('User Id').inputValue()).toBe(DEMO.userId);
 
     await page.getByText('Remember me').click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvane_rememberMe'))).toBe('off');
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PersistentKey.rememberMe)).toBe('off');
     await page.goto(`${e2eEnvironment().appUrl}/`);
     await page.waitForFunction(() => location.hash === '#/access/login');
-    await page.waitForTimeout(300);
+    // Fields are set before the screen is drawn, so a drawn field holds its final value.
+    await page.getByPlaceholder('Password').waitFor();
     expect(await page.getByPlaceholder('Password').inputValue()).toBe('');
     expect(await page.getByPlaceholder('User Id').inputValue()).toBe('');
     expect(errors).toEqual([]);
