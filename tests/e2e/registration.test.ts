@@ -12,11 +12,16 @@ const NEW_PASSWORD = 'Changed-pass-2';
 /** Waits for the address and for the screen transition to end (one screen in the slot). */
 async function reach(page: Page, address: string): Promise<void> {
   await page.waitForFunction((hash) => location.hash === hash, `#${address}`);
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.nav-screen').length === 1 &&
-      !document.querySelector('.nav-forward-enter-active, .nav-forward-leave-active, .nav-back-enter-active, .nav-back-leave-active'),
-  );
+  await page
+    .waitForFunction(
+      () =>
+        document.querySelectorAll('.nav-screen').length === 1 &&
+        !document.querySelector('.nav-forward-enter-active, .nav-forward-leave-active, .nav-back-enter-active, .nav-back-leave-active'),
+    )
+    .catch(async (error) => {
+      const screens = await page.evaluate(() => [...document.querySelectorAll('.nav-screen')].map((e) => e.className + ' :: ' + (e as HTMLElement).innerText.slice(0, 80)));
+      throw new Error(`DEBUG ${JSON.stringify(screens)} ${String(error)}`);
+    });
 }
 
 async function newestCode(to: string, purpose: 'enrol' | 'reset'): Promise<string> {

@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SessionKey, storyKey } from '../../app/services/storeKeys';
+import { TENANT, TOKEN, TOMORROW, NOW, inbox, message } from './inbox';
+
+const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
+const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('entering the messages screen', () => {
+  it('shows the overlay for 300 ms and lists the messages with their fields, "storyKey_" rows and read-state keys', async () => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', {
+      status: 200,
+      payload: [
+        message('h1', { text: 'Flu shots', key: 'st-flu', action: 'story', icon: 'immunization' }),
+        message('h2', { text: 'Call us', key: 'k2', action: 'phone', input_action: '5550100', icon: 'phoneMouse' }),
+      ],
+    });
+    const ctrl = await open();
+
+    expect(ctrl.viewTitle).toBe('Messages');
+    expect(http.to('/content_messages')).toEqual([`${TENANT}/content_messages?token=${TOKEN}&client_id=ORG1&ver=1.0.73`]);
+    expect(ctrl.messages).toEqual([
+      { index: 0, text: 'Flu shots', key: 'st-flu', action: 'story', input_action: '', icon: 'immunization', unread_class: '', ls_key: 'tvn_msg_h1' },
+      { index: 1, text: 'Call us', key: 'k2', action: 'phone', input_action: '5550100', icon: 'phoneMouse', unread_class: '', ls_key: 'tvn_msg_h2' },
+    ]);
+    expect(app.platform.sessionStore.get(storyKey(0))).toBe('{"action": "story", "key": "st-flu"}');
+    expect(app.platform.sessionStore.get(storyKey(1))).toBe('{"action": "phone", "key": "k2"}');
+
+    expect(app.platform.overlay).toEqual(['show']);
+    vi.advanceTimersByTime(299);
+    expect(app.platform.overlayShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(app.platform.overlay).toEqual(['show', 'hide']);
+    expect(app.platform.toasts).toEqual([]);
+  });
+
+  it('skips pending messages but counts every payload position; a start of now or unreadable is listed', async () => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', {
+      status: 200,
+      payload: [
+        message('a', { action: 'story', key: 'st-a' }),
+        message('b', { action: 'story', key: 'st-b', start_date: TOMORROW }),
+        message('c', { action: 'story', key: 'st-c' }),
+        message('d', { start_date: NOW }),
+        message('e', { start_date: 'soon' }),
+        message('f', { start_date: undefined }),
+      ],
+    });
+    const ctrl = await open();
+
+    expect(ctrl.messages.map((row) => row.index)).toEqual([0, 2, 3, 4, 5]);
+    expect(app.platform.sessionStore.get(storyKey(2))).toBe('{"action": "story", "key": "st-c"}');
+    expect(app.platform.sessionStore.get(storyKey(1))).toBeUndefined();
+  });
+
+  it('lists nothing and shows no alert when every message is still pending', async () => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', { status: 200, payload: [message('a', { start_date: TOMORROW }), message('b', { start_date: TOMORROW })] });
+    const ctrl = await open();
+
+    expect(ctrl.messages).toEqual([]);
+    expect(app.platform.nativeAlerts).toEqual([]);
+    expect(app.platform.toasts).toEqual([]);
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+  });
+
+  it('gives the unread look only to a message whose entry is "NotViewed"', async () => {
+    const { app, http, open } = await inbox();
+    app.platform.persistentStore.set('tvn_msg_unread', 'NotViewed');
+    app.platform.persistentStore.set('tvn_msg_read', 'Viewed');
+    http.answer('/content_messages', { status: 200, payload: [message('unread'), message('read'), message('unrecorded')] });
+    const ctrl = await open();
+
+    expect(ctrl.messages.map((row) => [row.ls_key, row.unread_class])).toEqual([
+      ['tvn_msg_unread', 'unread-message'],
+      ['tvn_msg_read', ''],
+      ['tvn_msg_unrecorded', ''],
+    ]);
+  });
+
+  it('lists nothing for a success whose payload is not an array', async () => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', { status: 200, payload: { text: 'one' } });
+    const ctrl = await open();
+    expect(ctrl.messages).toEqual([]);
+    expect(app.platform.nativeAlerts).toEqual([]);
+  });
+
+  it('stops its start-up without a signed-in record: logged, no overlay, no request', async () => {
+    const { app, http } = await inbox();
+    app.platform.sessionStore.remove(SessionKey.activeUser);
+    app.ctx.nav.go('app.messages');
+    await app.settle();
+    expect(app.platform.overlay).toEqual([]);
+    expect(http.to('/content_messages')).toEqual([]);
+    expect(app.platform.logLines).toContain('Missing saved answer: tolvane_activeUser');
+  });
+});
+
+describe('an empty inbox', () => {
+  it.each([
+    ['a success', 200],
+    ['a refusal', 500],
+  ])('tells the member with the native alert on %s, then goes home once it is closed', async (_case, status) => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', { status, exception: "('unauthorized',)", payload: [] });
+    const ctrl = await open();
+
+    expect(app.platform.nativeAlerts).toEqual([{ message: 'You do not have any messages.', title: 'Message Alert', button: 'Ok' }]);
+    expect(app.platform.toasts).toEqual([]);
+    expect(ctrl.messages).toEqual([]);
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+
+    app.platform.closeNativeAlert();
+    await app.settle();
+    expect(app.ctx.nav.currentName).toBe('app.home');
+  });
+
+  it('still brings the alert and the move home when its answer arrives after the member left', async () => {
+    const { app, http } = await inbox();
+    http.answer('/content_messages', { status: 200, payload: [] });
+    app.ctx.nav.go('app.messages');
+    app.ctx.nav.go('app.account');
+    await app.settle();
+
+    expect(app.platform.nativeAlerts).toHaveLength(1);
+    app.platform.closeNativeAlert();
+    await app.settle();
+    expect(app.ctx.nav.currentName).toBe('app.home');
+  });
+});
+
+describe('failed listings', () => {
+  it('shows the friendly error of a refusal and keeps the rows (none on entry)', async () => {
+    const { app, http, open } = await inbox();
+    const refusal = { status: 403, exception: "('unauthorized',)", payload: [message('x')] };
+    http.answer('/content_messages', refusal);
+    const ctrl = await open();
+    expect(ctrl.messages).toEqual([]);
+    expect(app.platform.toasts).toEqual([{ text: 'Your password is not valid.', duration: 'long' }]);
+
+    http.answer('/content_messages', { status: 200, payload: [message('a'), message('b')] });
+    await ctrl.refreshMessages();
+    http.answer('/content_messages', refusal);
+    await ctrl.refreshMessages();
+    expect(ctrl.messages.map((row) => row.ls_key)).toEqual(['tvn_msg_a', 'tvn_msg_b']);
+    expect(app.platform.nativeAlerts).toEqual([]);
+  });
+
+  it('vibrates and shows the low-signal toast when the request fails in transport; the rows stay', async () => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', { status: 200, payload: [message('a')] });
+    const ctrl = await open();
+    http.answer('/content_messages', 'transport failure');
+    await ctrl.refreshMessages();
+
+    expect(app.platform.vibrations).toEqual([400]);
+    expect(app.platform.toasts).toEqual([{ text: LOW_SIGNAL, duration: 'short' }]);
+    expect(ctrl.messages).toHaveLength(1);
+  });
+
+  it('sends nothing offline: the no-internet toast only', async () => {
+    const { app, http, open } = await inbox();
+    app.platform.online = false;
+    const ctrl = await open();
+    expect(http.to('/content_messages')).toEqual([]);
+    expect(app.platform.toasts).toEqual([{ text: NO_INTERNET, duration: 'short' }]);
+    expect(ctrl.messages).toEqual([]);
+  });
+});
+
+describe('the expiry sweep', () => {
+  it('runs after each successful listing, and not after a refusal', async () => {
+    const { app, http, open } = await inbox();
+    const store = app.platform.persistentStore;
+    const expire = () => {
+      store.set('tvn_msg_old', 'Viewed');
+      store.set('tvn_msg_expiration_old', '2026-12-23T11:59:59Z');
+      store.set('tvn_msg_expiration_now', NOW);
+    };
+    expire();
+    http.answer('/content_messages', { status: 403, exception: 'unauthorized', payload: [message('a')] });
+    const ctrl = await open();
+    expect(store.get('tvn_msg_expiration_old')).toBeDefined();
+
+    http.answer('/content_messages', { status: 200, payload: [message('a')] });
+    await ctrl.refreshMessages();
+    expect(store.get('tvn_msg_old')).toBeUndefined();
+    expect(store.get('tvn_msg_expiration_old')).toBeUndefined();
+    // An end date equal to now has not passed.
+    expect(store.get('tvn_msg_expiration_now')).toBe(NOW);
+
+    expire();
+    await ctrl.refreshMessages();
+    expect(store.get('tvn_msg_expiration_old')).toBeUndefined();
+  });
+});
+
+describe('read marking', () => {
+  it('writes "Viewed" before its requests, runs the tracker and refreshes: the row turns read, the count drops by one', async () => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', { status: 200, payload: [message('a'), message('b'), message('c')] });
+    app.ctx.api.pollMessages();
+    await app.settle();
+    const store = app.platform.persistentStore;
+    expect(store.get('tvn_msg_count')).toBe('3');
+    const ctrl = await open();
+    expect(ctrl.messages.map((row) => row.unread_class)).toEqual(['unread-message', 'unread-message', 'unread-message']);
+    http.urls.length = 0;
+
+    ctrl.pollMessages(ctrl.messages[1]!.ls_key);
+    expect(store.get('tvn_msg_b')).toBe('Viewed');
+    await app.settle();
+
+    // One request for the tracker run, one for the refresh; no overlay on a tap.
+    expect(http.to('/content_messages')).toHaveLength(2);
+    expect(store.get('tvn_msg_count')).toBe('2');
+    expect(http.to('/kvs').at(-1)).toContain(`value=${encodeURIComponent('{"total_unread_messages": 2}')}`);
+    expect(ctrl.messages.map((row) => row.unread_class)).toEqual(['unread-message', '', 'unread-message']);
+    expect(app.platform.overlay).toEqual(['show']);
+  });
+});
+
+describe('redirectToStory', () => {
+  it.each([
+    [3, 'app.story3'],
+    ['10', 'app.story10'],
+    [0, 'app.messages'],
+    [11, 'app.messages'],
+  ])('asks the story count for the row key of "storyKey_" + index; a count of %s leads to %s', async (count, state) => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', {
+      status: 200,
+      payload: [message('a', { action: 'story', key: 'st-a' }), message('b', { start_date: TOMORROW }), message('c', { action: 'story', key: 'st-c' })],
+    });
+    http.answer('/content_response_story_count', { status: 200, payload: { story_count: count } });
+    const ctrl = await open();
+    ctrl.redirectToStory(ctrl.messages[1]!.index);
+    await app.settle();
+
+    expect(http.to('/content_response_story_count')).toEqual([
+      `${TENANT}/content_response_story_count?token=${TOKEN}&client_id=ORG1&key=st-c&ver=1.0.73`,
+    ]);
+    expect(app.ctx.nav.currentName).toBe(state);
+    expect(app.platform.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['offline', NO_INTERNET, []],
+    ['a refusal', 'Your password is not valid.', []],
+    ['a transport failure', LOW_SIGNAL, [400]],
+  ])('keeps the member on the inbox on %s, with its toast', async (kind, toast, vibrations) => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', { status: 200, payload: [message('a', { action: 'story', key: 'st-a' })] });
+    http.answer(
+      '/content_response_story_count',
+      kind === 'a refusal' ? { status: 401, exception: "('unauthorized',)" } : 'transport failure',
+    );
+    const ctrl = await open();
+    if (kind === 'offline') app.platform.online = false;
+    ctrl.redirectToStory(0);
+    await app.settle();
+
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+    expect(app.platform.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(app.platform.vibrations).toEqual(vibrations);
+  });
+});

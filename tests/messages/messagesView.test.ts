@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import MessagesView from '../../app/messages/MessagesView.vue';
+import { contextKey } from '../../app/navigation/useNavigator';
+import { SessionKey } from '../../app/services/storeKeys';
+import { TENANT, TOKEN, TOMORROW, inbox, message, type Inbox } from './inbox';
+
+let wrapper: VueWrapper | undefined;
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+});
+
+/** The inbox screen drawn from this payload, its answer already in. */
+async function screen(payload: unknown[], arrange: (box: Inbox) => void = () => {}) {
+  const box = await inbox();
+  box.http.answer('/content_messages', { status: 200, payload });
+  arrange(box);
+  const ctrl = await box.open();
+  box.http.urls.length = 0;
+  wrapper = mount(MessagesView, {
+    props: { ctrl },
+    attachTo: document.body,
+    global: { provide: { [contextKey as symbol]: box.app.ctx } },
+  });
+  await wrapper.vm.$nextTick();
+  return { ...box, ctrl, wrapper, rows: () => wrapper!.findAll('.vst-message') };
+}
+
+describe('message rows', () => {
+  it.each([
+    ['phone', true],
+    ['email', true],
+    ['link', true],
+    ['story', true],
+    ['none', false],
+  ])('a "%s" row shows its icon and text; a chevron: %s', async (action, chevron) => {
+    const { rows } = await screen([message('a', { action, text: 'Hello there', icon: 'immunization' })]);
+    expect(rows()).toHaveLength(1);
+    const row = rows()[0]!;
+    expect(row.find('.vst-message-icon').classes()).toContain('icon-tvn-mobile-webfont_immunization');
+    expect(row.find('.vst-message-text').text()).toBe('Hello there');
+    expect(row.find('.vst-message-chevron').exists()).toBe(chevron);
+  });
+
+  it('draws nothing for a type outside the table, so such a message cannot be tapped', async () => {
+    const { rows, wrapper } = await screen([
+      message('a', { action: 'submenu' }),
+      message('b', { action: 'Story' }),
+      message('c', { action: undefined }),
+      message('d', { action: 'none', text: 'Shown' }),
+    ]);
+    expect(rows()).toHaveLength(1);
+    expect(wrapper.find('[data-test="messages-list"]').text()).toBe('Shown');
+  });
+
+  it('gives the unread look to "NotViewed" messages only; an icon outside the vocabulary draws nothing', async () => {
+    const { rows } = await screen([message('new'), message('seen', { icon: 'Message' })], ({ app }) => {
+      app.platform.persistentStore.set('tvn_msg_new', 'NotViewed');
+    });
+    expect(rows().map((row) => row.classes('unread-message'))).toEqual([true, false]);
+    expect(rows()[1]!.find('.vst-message-icon').classes()).toEqual(['vst-message-icon']);
+  });
+});
+
+describe('a tap on a row', () => {
+  it.each([
+    ['phone', '5550100', { externalOpens: ['tel:5550100'], browserOpens: [] }],
+    [
+      'email',
+      'help@demo.example',
+      { externalOpens: ['mailto:help@demo.example?Subject=Tolvane%20Notification'], browserOpens: [] },
+    ],
+    [
+      'link',
+      'www.example.org/a?b=c d',
+      { externalOpens: [], browserOpens: [{ url: 'www.example.org/a?b=c d', target: '_blank', options: 'EnableViewPortScale=yes' }] },
+    ],
+    ['none', '', { externalOpens: [], browserOpens: [] }],
+  ])('on a "%s" row marks it read, runs the tracker and refreshes, then hands %s on', async (action, input, opened) => {
+    const { app, http, rows } = await screen([message('a', { action, input_action: input })], ({ app }) => {
+      app.platform.persistentStore.set('tvn_msg_a', 'NotViewed');
+    });
+    const stateAtHandOff: (string | undefined)[] = [];
+    const store = app.platform.persistentStore;
+    for (const name of ['openExternal', 'openInAppBrowser'] as const) {
+      const open = app.platform[name].bind(app.platform);
+      vi.spyOn(app.platform, name).mockImplementation((...args: [string, string, string]) => {
+        stateAtHandOff.push(store.get('tvn_msg_a'));
+        open(...args);
+      });
+    }
+
+    await rows()[0]!.trigger('click');
+    await app.settle();
+
+    expect({ externalOpens: app.platform.externalOpens, browserOpens: app.platform.browserOpens }).toEqual(opened);
+    expect(stateAtHandOff).toEqual(action === 'none' ? [] : ['Viewed']);
+    expect(http.to('/content_messages')).toHaveLength(2);
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+    await wrapper!.vm.$nextTick();
+    expect(rows()[0]!.classes('unread-message')).toBe(false);
+  });
+
+  it('on the second visible row of three, the second pending, opens the story of "storyKey_2"', async () => {
+    const { app, http, rows } = await screen(
+      [
+        message('a', { action: 'story', key: 'st-a' }),
+        message('b', { action: 'story', key: 'st-b', start_date: TOMORROW }),
+        message('c', { action: 'story', key: 'st-c' }),
+      ],
+      ({ http }) => http.answer('/content_response_story_count', { status: 200, payload: { story_count: 2 } }),
+    );
+    await rows()[1]!.trigger('click');
+    await app.settle();
+
+    expect(app.platform.persistentStore.get('tvn_msg_c')).toBe('Viewed');
+    expect(http.to('/content_response_story_count')).toEqual([
+      `${TENANT}/content_response_story_count?token=${TOKEN}&client_id=ORG1&key=st-c&ver=1.0.73`,
+    ]);
+    expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentKey)).toBe('st-c');
+    expect(app.ctx.nav.currentName).toBe('app.story2');
+  });
+
+  it.each([
+    ['no category was ever chosen', {}, 'null'],
+    ['a category was chosen', { [SessionKey.activeCategoryContentKey]: 'sub-1' }, 'sub-1'],
+    [
+      'a back key exists',
+      { [SessionKey.activeCategoryContentKey]: 'st-other', [SessionKey.activeCategoryContentBackKey]: 'sub-2' },
+      'sub-2',
+    ],
+  ])('on a story row when %s sets the back key by the rule, then the row key', async (_case, context, backKey) => {
+    const { app, rows } = await screen([message('a', { action: 'story', key: 'st-a' })], ({ app, http }) => {
+      for (const [key, value] of Object.entries(context)) app.platform.sessionStore.set(key, value);
+      http.answer('/content_response_story_count', { status: 200, payload: { story_count: 1 } });
+    });
+    await rows()[0]!.trigger('click');
+
+    expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentBackKey)).toBe(backKey);
+    expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentKey)).toBe('st-a');
+    await app.settle();
+    expect(app.ctx.nav.currentName).toBe('app.story1');
+  });
+
+  it('on a story row offline still marks it read and writes the navigation context, then only the toast', async () => {
+    const { app, http, rows } = await screen([message('a', { action: 'story', key: 'st-a' })]);
+    app.platform.online = false;
+    await rows()[0]!.trigger('click');
+    await app.settle();
+
+    expect(app.platform.persistentStore.get('tvn_msg_a')).toBe('Viewed');
+    expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentKey)).toBe('st-a');
+    expect(http.urls).toEqual([]);
+    // The tracker run, the refresh and the story count each report it.
+    expect(app.platform.toasts.map((t) => t.text)).toEqual([
+      'An online connection is required.',
+      'Connection Problem. Please verify your internet connection.',
+      'Connection Problem. Please verify your internet connection.',
+    ]);
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+  });
+});
