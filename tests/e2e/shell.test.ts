@@ -106,14 +106,30 @@ describe('the signed-in shell in the browser', () => {
     await about.getByRole('button').click();
     await about.waitFor({ state: 'detached' });
 
-    // The side menu: drag the content to the right, then Logout.
-    await page.mouse.move(4, 500);
-    await page.mouse.down();
-    await page.mouse.move(320, 500, { steps: 12 });
-    await page.mouse.up();
+    // The side menu: drag the content to the right from the left edge.
+    const menuIsOpen = () =>
+      page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    const dragSideMenuOpen = async () => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 500, id: 2 }] });
+      for (let dragX = 30; dragX <= 320; dragX += 29) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: dragX, y: 500, id: 2 }] });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(menuIsOpen).toBe(true);
+    };
+
+    await dragSideMenuOpen();
+    const entries = page.locator('[data-test="side-menu-entry"]');
+    await entries.first().waitFor({ state: 'visible' });
+    expect(await entries.allInnerTexts()).toEqual(['Home', 'Messages', ...MAIN_MENU.map((item) => item.text), 'Get Help', 'Account Settings', 'About App']);
+    await entries.nth(6).click();
+    await page.waitForFunction(() => location.hash === '#/app/account');
+    await expect.poll(menuIsOpen).toBe(false);
+    expect(await page.locator('[data-test="nav-back"]').count()).toBe(0);
+
+    await dragSideMenuOpen();
     const logout = page.locator('[data-test="side-menu-logout"]');
     await logout.waitFor({ state: 'visible' });
-    expect(await page.locator('[data-test="side-menu-entry"]').allInnerTexts()).toHaveLength(8);
     await logout.click();
     await page.waitForFunction(() => location.hash === '#/access/login');
     expect(await currentAddress(page)).toBe('/access/login');
