@@ -45,7 +45,8 @@ describe('the inbox in the browser', () => {
 
     await page.locator('[data-test="nav-back"]').click();
     await page.waitForFunction(() => location.hash === '#/app/messages');
-    await fluRow(page).waitFor();
+    // A quick Back can find the first inbox still sliding out: wait for the new one alone.
+    await expect.poll(() => fluRow(page).count()).toBe(1);
     await expect.poll(() => isUnread(page)).toBe(false);
     // The badge follows at its next refresh.
     await expect.poll(() => badgeCount(page), { timeout: 4000 }).toBe(before - 1);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
+import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { PersistentKey, SessionKey } from '../../app/services/storeKeys';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
-import { ShellServices, USER, type Behaviour } from './shellServices';
 
 const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
 const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
@@ -10,6 +10,37 @@ const FIXED_OFFLINE = 'An online connection is required.';
 const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
 };
+
+type Behaviour = { status?: string; payload?: unknown; exception?: string } | 'transport' | 'pending';
+
+const MENU = [
+  { text: 'News', key: 'news', icon: 'news' },
+  { text: 'Live Well', key: 'livewell', icon: 'wellness' },
+  { text: 'Rewards', key: 'rewards', icon: 'trophy' },
+];
+
+/**
+ * Both services in process for the shell's tests: each path answers as the
+ * test sets it; any other path gets a bare success.
+ */
+class ShellServices implements HttpPort {
+  readonly behaviour: Record<string, Behaviour> = {
+    '/registerDevice': { payload: {} },
+    '/support_link': { payload: { link: 'https://help.example.org/members' } },
+    '/content_main_menu': { payload: MENU },
+    '/content_messages': { payload: [] },
+  };
+
+  async get(url: string): Promise<HttpAnswer> {
+    const behaviour = this.behaviour[new URL(url).pathname] ?? { payload: {} };
+    if (behaviour === 'transport') throw new TypeError('connection refused');
+    if (behaviour === 'pending') return new Promise(() => {});
+    const envelope = { status: behaviour.status ?? '200', message: 'OK', payload: behaviour.payload, exception: behaviour.exception };
+    return { status: 200, contentType: 'application/json', body: JSON.stringify(envelope) };
+  }
+}
+
+const USER = { status: '200', message: 'OK', payload: { master_key: 'K-123', first_name: 'Alex' } };
 
 interface ShellApp extends SignedInApp {
   services: ShellServices;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -27,7 +28,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const service = await startReferenceService({ tenantPort, globalPort, operatorToken });
 
   const root = resolve(import.meta.dirname, '../../..');
-  const outDir = resolve(root, '.tmp/e2e-dist');
+  // A folder of its own, so that runs side by side never serve each other's build.
+  const outDir = await mkdtemp(resolve(root, '.tmp/e2e-dist-'));
   Object.assign(process.env, {
     VITE_SERVICE_DOMAIN: service.tenantUrl,
     VITE_GLOBAL_SERVICE_DOMAIN: service.globalUrl,
@@ -52,5 +54,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await new Promise<void>((done) => server.httpServer.close(() => done()));
     await service.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }
