@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -29,6 +29,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const root = resolve(import.meta.dirname, '../../..');
   // A folder of its own, so that runs side by side never serve each other's build.
+  await mkdir(resolve(root, '.tmp'), { recursive: true });
   const outDir = await mkdtemp(resolve(root, '.tmp/e2e-dist-'));
   Object.assign(process.env, {
     VITE_SERVICE_DOMAIN: service.tenantUrl,
