@@ -2,11 +2,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MESSAGES, STORIES } from '../../server/seed';
 import { launchBrowser } from './support/browser';
-import { openApp, signIn } from './support/app';
+import { DEMO, openApp, signIn } from './support/app';
+import { e2eEnvironment } from './support/environment';
 
 // A seeded story message: a fresh browser is a fresh device, so it starts unread.
 const FLU = MESSAGES.find((m) => m.slug === 'flu')!;
 const FLU_STORY = STORIES.find((story) => story.key === FLU.key)!;
+
+/**
+ * How many of DEMO's listed messages have started, asked of the service now. Other browser
+ * tests add messages while this one runs, so the badge is compared with this, not with a
+ * number read earlier.
+ */
+async function startedMessageCount(): Promise<number> {
+  const { tenantUrl, globalUrl } = e2eEnvironment();
+  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: '1.0.73' }).toString();
+  const signedIn = (await (
+    await fetch(`${globalUrl}/auth_authenticate?${query({ client: DEMO.client, user: DEMO.userId, pwd: DEMO.password })}`)
+  ).json()) as { payload: { master_key: string } };
+  const list = (await (
+    await fetch(`${tenantUrl}/content_messages?${query({ token: signedIn.payload.master_key, client_id: DEMO.client })}`)
+  ).json()) as { payload: { start_date: string }[] };
+  const now = Date.now();
+  return list.payload.filter((message) => Date.parse(message.start_date) <= now).length;
+}
 
 const badge = (page: Page) => page.locator('[data-test="nav-badge"]');
 const badgeCount = async (page: Page) => Number(await badge(page).textContent());
@@ -26,9 +45,9 @@ describe('the inbox in the browser', () => {
   it('opens from the badge; a tapped story message opens its story and, back in the inbox, is read and counted off', async () => {
     const { page, context, errors } = await openApp(browser);
     await signIn(page);
+    // A fresh browser is a fresh device: every started message counts as unread.
     await badge(page).waitFor({ state: 'visible', timeout: 5000 });
-    const before = await badgeCount(page);
-    expect(before).toBeGreaterThan(0);
+    await expect.poll(async () => (await badgeCount(page)) - (await startedMessageCount()), { timeout: 5000 }).toBe(0);
 
     await page.locator('[data-test="nav-messages"]').click();
     await page.waitForFunction(() => location.hash === '#/app/messages');
@@ -48,8 +67,8 @@ describe('the inbox in the browser', () => {
     // A quick Back can find the first inbox still sliding out: wait for the new one alone.
     await expect.poll(() => fluRow(page).count()).toBe(1);
     await expect.poll(() => isUnread(page)).toBe(false);
-    // The badge follows at its next refresh.
-    await expect.poll(() => badgeCount(page), { timeout: 4000 }).toBe(before - 1);
+    // The badge follows at its next refresh: one fewer than the started messages.
+    await expect.poll(async () => (await badgeCount(page)) - (await startedMessageCount()), { timeout: 4000 }).toBe(-1);
 
     expect(errors).toEqual([]);
     await context.close();

@@ -34,7 +34,7 @@ export class ChangePwdCtrl {
   }
 
   /** Asks the service to e-mail the code; a refusal returns to the login screen. */
-  requestCode(): Promise<void> {
+  private requestCode(): Promise<void> {
     const { util, api, nav } = this.ctx;
     const { clientId, userId } = this;
     return util.serviceCall(() => api.authResetPassword(clientId, userId), {
