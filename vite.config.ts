@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingError, type DeploymentSettings } from './app/deploymentSettings.ts';
 
 export default defineConfig(({ mode }) => {
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
       vue({
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') } },
       }),
+      installableApp(),
     ],
     build: {
       target: 'es2022',
@@ -51,6 +53,45 @@ function contentSecurityPolicy(settings: DeploymentSettings): Plugin {
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
     ],
   };
+}
+
+/**
+ * The web app manifest and a service worker that keeps the app shell (page, code, styles,
+ * fonts, pictures) for starts without a network. Service answers never pass through a cache:
+ * the worker answers only its precached files and, for navigations, index.html.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    // A script file of its own, not an inline one, so that the page runs only its own scripts.
+    // A new version's worker waits until the app is closed: a running app keeps loading its
+    // screens from the build it started with.
+    injectRegister: 'script',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Tolvane',
+      short_name: 'Tolvane',
+      description: 'Health, rewards, news and messages from your organisation',
+      lang: 'en',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1f5fa8',
+      background_color: '#0b2f5c',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+      navigateFallback: 'index.html',
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+    },
+  });
 }
 
 function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {

@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import { startReferenceService, type ReferenceService } from '../../../server/referenceService';
+import type { E2eEnvironment } from './environment';
+
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface ServedApp {
+  environment: E2eEnvironment;
+  service: ReferenceService;
+  close(): Promise<void>;
+}
+
+/**
+ * A reference service and a client built against it, served, all on free ports, so that
+ * browser runs never collide with a demo or another run on this machine.
+ */
+export async function startServedApp(): Promise<ServedApp> {
+  const [tenantPort, globalPort, appPort] = [await freePort(), await freePort(), await freePort()];
+  const operatorToken = randomBytes(24).toString('hex');
+  const service = await startReferenceService({ tenantPort, globalPort, operatorToken });
+
+  const root = resolve(import.meta.dirname, '../../..');
+  let outDir = '';
+  try {
+    // A folder of its own, so that runs side by side never serve each other's build.
+    await mkdir(resolve(root, '.tmp'), { recursive: true });
+    outDir = await mkdtemp(resolve(root, '.tmp/e2e-dist-'));
+    Object.assign(process.env, {
+      VITE_SERVICE_DOMAIN: service.tenantUrl,
+      VITE_GLOBAL_SERVICE_DOMAIN: service.globalUrl,
+      VITE_HELP_URL: `${service.tenantUrl}/help`,
+    });
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const server: PreviewServer = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+    });
+    return {
+      environment: {
+        appUrl: `http://127.0.0.1:${appPort}`,
+        tenantUrl: service.tenantUrl,
+        globalUrl: service.globalUrl,
+        operatorToken,
+      },
+      service,
+      async close() {
+        await new Promise<void>((done) => server.httpServer.close(() => done()));
+        await service.close();
+        await rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await service.close();
+    if (outDir) await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
