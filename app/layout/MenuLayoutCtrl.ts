@@ -201,18 +201,9 @@ export class MenuLayoutCtrl implements Controller {
 
   // Side menu
 
-  /** The side menu's entries, in order; its "Logout" is the full-width button below them. */
+  /** The sheet's entries but Log Out, in order; the side menu's "Logout" is the full-width button below them. */
   get sideMenuEntries(): MenuEntry[] {
-    return [
-      { label: 'Home', action: go('app.home') },
-      { label: 'Messages', action: go('app.messages') },
-      { label: this.newsTitleAlias, action: go('app.news') },
-      { label: this.liveWellTitleAlias, action: go('app.livewell') },
-      { label: this.rewardsTitleAlias, action: go('app.rewards') },
-      { label: 'Get Help', action: { kind: 'help' } },
-      { label: 'Account Settings', action: go('app.account') },
-      { label: 'About App', action: { kind: 'about' } },
-    ];
+    return this.navMenuEntries.filter((entry) => entry.action.kind !== 'logout');
   }
 
   sideMenuOpened(): void {
