@@ -18,6 +18,8 @@ export async function presentNavMenuSheet(entries: readonly SheetEntry[], closed
   try {
     const sheet = await actionSheetController.create({
       cssClass: 'tvn-nav-menu',
+      // The sheet has no title; screen readers still name the dialog.
+      htmlAttributes: { 'aria-label': 'Menu' },
       buttons: entries.map((entry) => ({
         text: entry.label,
         handler: () => {

@@ -13,10 +13,14 @@ export interface ProgrammedAnswer {
   status?: number;
   contentType?: string;
   body?: string;
+  /** Further headers, e.g. the `location` of a redirect. */
+  headers?: Record<string, string>;
+  /** Drops the connection after this many bytes of the body (the announced length is the whole body's). */
+  cutAfter?: number;
 }
 
-/** An answer, or "reset" to drop the connection without answering. */
-export type Programmed = ProgrammedAnswer | 'reset';
+/** An answer, "reset" to drop the connection without answering, or "hang" to never answer. */
+export type Programmed = ProgrammedAnswer | 'reset' | 'hang';
 
 export type Responder = (request: RecordedRequest) => Programmed;
 
@@ -66,10 +70,19 @@ export class RecordingServer {
           req.socket.destroy();
           return;
         }
-        const headers: Record<string, string> = {};
+        // The socket stays open until the server stops.
+        if (answer === 'hang') return;
+        const headers: Record<string, string> = { ...answer.headers };
         if (answer.contentType) headers['content-type'] = answer.contentType;
+        const body = Buffer.from(answer.body ?? '', 'utf8');
+        if (answer.cutAfter !== undefined) {
+          headers['content-length'] = String(body.length);
+          res.writeHead(answer.status ?? 200, headers);
+          res.write(body.subarray(0, answer.cutAfter), () => req.socket.destroy());
+          return;
+        }
         res.writeHead(answer.status ?? 200, headers);
-        res.end(answer.body ?? '');
+        res.end(body);
       });
     });
     return recording;

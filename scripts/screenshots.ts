@@ -1,0 +1,63 @@
+// `npm run screenshots`: builds the client against a reference service of its own (free ports,
+// fresh demo data), walks every screen in Chromium at a phone's size and writes one PNG a
+// screen to docs/screenshots/. Needs Debian's chromium (or CHROMIUM_PATH).
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser, openPhone } from '../tests/e2e/support/browser';
+import { startServedApp } from '../tests/e2e/support/servedApp';
+import { accessTour, signedInTour, type TourEnvironment } from '../tests/e2e/support/tour';
+
+const OUT_DIR = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
+// Where the weather panel forecasts for.
+const POSITION = { latitude: 51.5072, longitude: -0.1276 };
+
+/** Takes the toasts away, so that each picture shows its screen. */
+async function quiet(page: Page): Promise<void> {
+  let calm = 0;
+  while (calm < 4) {
+    const dismissed = await page.evaluate(async () => {
+      const toasts = [...document.querySelectorAll('ion-toast')] as unknown as { dismiss(): Promise<boolean> }[];
+      await Promise.all(toasts.map((toast) => toast.dismiss()));
+      return toasts.length;
+    });
+    calm = dismissed === 0 ? calm + 1 : 0;
+    await page.waitForTimeout(250);
+  }
+}
+
+async function main(): Promise<void> {
+  const app = await startServedApp();
+  const browser = await launchBrowser();
+  try {
+    const env: TourEnvironment = {
+      appUrl: app.environment.appUrl,
+      async newestCode(to, purpose) {
+        for (let attempt = 0; attempt < 50; attempt += 1) {
+          // The store lists its outbox newest first.
+          const entry = app.service.outbox().find((sent) => sent.to === to && sent.purpose === purpose);
+          if (entry) return entry.code;
+          await new Promise((done) => setTimeout(done, 100));
+        }
+        throw new Error(`no ${purpose} code was sent to ${to}`);
+      },
+    };
+    await mkdir(OUT_DIR, { recursive: true });
+    const { page, context, errors } = await openPhone(browser, { geolocation: POSITION });
+    for (const stop of [...accessTour(env), ...signedInTour(env)]) {
+      await stop.reach(page, context);
+      await quiet(page);
+      const file = join(OUT_DIR, `${stop.name}.png`);
+      // CSS pixels: a picture the size of the phone's screen in points.
+      await writeFile(file, await page.screenshot({ scale: 'css', animations: 'disabled' }));
+      console.log(`${stop.name}: ${stop.caption}`);
+    }
+    if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
+    console.log(`Pictures in ${OUT_DIR}`);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+await main();
