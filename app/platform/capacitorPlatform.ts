@@ -42,7 +42,7 @@ function platformName(): PlatformName {
 const webHttp: HttpPort = {
   async get(url: string): Promise<HttpAnswer> {
     // A redirect counts as a failure: only 2xx answers are read.
-    const response = await fetch(url, { credentials: 'omit', redirect: 'manual', cache: 'no-store' });
+    const response = await fetch(url, { credentials: 'omit', redirect: 'manual' });
     return {
       status: response.status,
       contentType: response.headers.get('content-type') ?? '',
