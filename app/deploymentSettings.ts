@@ -31,14 +31,23 @@ export const SETTING_DEFAULTS = {
 
 export class SettingError extends Error {}
 
+/** The hosted real-time service's own address for its default cluster. */
+export const HOSTED_REALTIME_HOST = 'ws-mt1.pusher.com';
+
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
 
 function isLoopbackHost(host: string): boolean {
   return LOOPBACK.test(host);
 }
 
+/** A setting's text; an empty one (a leftover `NAME=` line) counts as unset. */
+function read(env: SettingsEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
 function baseAddress(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS): string {
-  const value = env[name] ?? SETTING_DEFAULTS[name];
+  const value = read(env, name) ?? SETTING_DEFAULTS[name];
   let url: URL;
   try {
     url = new URL(value);
@@ -58,7 +67,7 @@ function baseAddress(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS): str
 }
 
 function webAddress(env: SettingsEnv, name: keyof typeof SETTING_DEFAULTS): string {
-  const value = env[name] ?? SETTING_DEFAULTS[name];
+  const value = read(env, name) ?? SETTING_DEFAULTS[name];
   let url: URL;
   try {
     url = new URL(value);
@@ -75,24 +84,26 @@ export function resolveSettings(env: SettingsEnv): DeploymentSettings {
   const globalServiceDomain = baseAddress(env, 'VITE_GLOBAL_SERVICE_DOMAIN');
   const globalUrl = new URL(globalServiceDomain);
 
-  const pusherApiKey = env.VITE_PUSHER_API_KEY ?? SETTING_DEFAULTS.VITE_PUSHER_API_KEY;
+  const pusherApiKey = read(env, 'VITE_PUSHER_API_KEY') ?? SETTING_DEFAULTS.VITE_PUSHER_API_KEY;
   if (!/^[0-9a-f]{20}$/.test(pusherApiKey)) {
     throw new SettingError('VITE_PUSHER_API_KEY must be 20 lowercase hexadecimal characters');
   }
 
-  const pusherHost = env.VITE_PUSHER_HOST ?? globalUrl.hostname;
+  // Beside a loopback reference service the channel shares its port; elsewhere it is the hosted service.
+  const localChannel = isLoopbackHost(globalUrl.hostname);
+  const pusherHost = read(env, 'VITE_PUSHER_HOST') ?? (localChannel ? globalUrl.hostname : HOSTED_REALTIME_HOST);
   if (!/^[A-Za-z0-9.-]+$|^\[[0-9a-fA-F:]+\]$/.test(pusherHost)) {
     throw new SettingError(`VITE_PUSHER_HOST must be a host name, got "${pusherHost}"`);
   }
 
-  const defaultPort = globalUrl.port || (globalUrl.protocol === 'https:' ? '443' : '80');
-  const portText = env.VITE_PUSHER_PORT ?? defaultPort;
+  const defaultPort = localChannel ? globalUrl.port || '80' : '443';
+  const portText = read(env, 'VITE_PUSHER_PORT') ?? defaultPort;
   const pusherPort = Number(portText);
   if (!/^\d+$/.test(portText) || pusherPort < 1 || pusherPort > 65535) {
     throw new SettingError(`VITE_PUSHER_PORT must be a port number, got "${portText}"`);
   }
 
-  const tlsText = env.VITE_PUSHER_TLS ?? (isLoopbackHost(pusherHost) ? 'false' : 'true');
+  const tlsText = read(env, 'VITE_PUSHER_TLS') ?? (isLoopbackHost(pusherHost) ? 'false' : 'true');
   if (tlsText !== 'true' && tlsText !== 'false') {
     throw new SettingError(`VITE_PUSHER_TLS must be "true" or "false", got "${tlsText}"`);
   }
@@ -101,12 +112,12 @@ export function resolveSettings(env: SettingsEnv): DeploymentSettings {
     throw new SettingError('VITE_PUSHER_TLS may be "false" only for a loopback host');
   }
 
-  const pushSenderId = env.VITE_PUSH_SENDER_ID ?? SETTING_DEFAULTS.VITE_PUSH_SENDER_ID;
+  const pushSenderId = read(env, 'VITE_PUSH_SENDER_ID') ?? SETTING_DEFAULTS.VITE_PUSH_SENDER_ID;
   if (!/^\d{13}$/.test(pushSenderId)) {
     throw new SettingError('VITE_PUSH_SENDER_ID must be a decimal number of 13 digits');
   }
 
-  const notificationSender = env.VITE_NOTIFICATION_SENDER ?? SETTING_DEFAULTS.VITE_NOTIFICATION_SENDER;
+  const notificationSender = read(env, 'VITE_NOTIFICATION_SENDER') ?? SETTING_DEFAULTS.VITE_NOTIFICATION_SENDER;
   if (!/^[^\s@]+@[^\s@]+$/.test(notificationSender)) {
     throw new SettingError(`VITE_NOTIFICATION_SENDER must be an e-mail address, got "${notificationSender}"`);
   }
@@ -121,6 +132,6 @@ export function resolveSettings(env: SettingsEnv): DeploymentSettings {
     pusherTls,
     pushSenderId,
     notificationSender,
-    webTestMode: env.VITE_WEB_TEST_MODE ?? SETTING_DEFAULTS.VITE_WEB_TEST_MODE,
+    webTestMode: read(env, 'VITE_WEB_TEST_MODE') ?? SETTING_DEFAULTS.VITE_WEB_TEST_MODE,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConstants } from '../../app/constants';
-import { resolveSettings, SettingError } from '../../app/deploymentSettings';
+import { HOSTED_REALTIME_HOST, resolveSettings, SettingError } from '../../app/deploymentSettings';
 
 describe('deployment settings', () => {
   it('point at the reference service on loopback by default', () => {
@@ -32,9 +32,19 @@ describe('deployment settings', () => {
     expect(Object.isFrozen(constants)).toBe(true);
   });
 
-  it('turn TLS on by default for a real-time host off loopback', () => {
+  it('use the hosted real-time service over TLS when the global service is not on loopback', () => {
     const settings = resolveSettings({ VITE_GLOBAL_SERVICE_DOMAIN: 'https://global.example.org' });
-    expect(settings).toMatchObject({ pusherHost: 'global.example.org', pusherPort: 443, pusherTls: true });
+    expect(settings).toMatchObject({ pusherHost: HOSTED_REALTIME_HOST, pusherPort: 443, pusherTls: true });
+  });
+
+  it('turn TLS on by default for a named real-time host off loopback', () => {
+    const settings = resolveSettings({ VITE_PUSHER_HOST: 'rt.example.org' });
+    expect(settings).toMatchObject({ pusherHost: 'rt.example.org', pusherPort: 8102, pusherTls: true });
+  });
+
+  it('read an empty setting, as a leftover NAME= line gives, as unset', () => {
+    const settings = resolveSettings({ VITE_WEB_TEST_MODE: '', VITE_SERVICE_DOMAIN: '', VITE_PUSHER_TLS: '' });
+    expect(settings).toMatchObject({ webTestMode: 'false', serviceDomain: 'http://127.0.0.1:8101', pusherTls: false });
   });
 
   it.each([
