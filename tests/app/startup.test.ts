@@ -58,3 +58,29 @@ describe('start-up', () => {
     expect(platform.positionRequests).toEqual([{ timeout: 10000, enableHighAccuracy: false }]);
   });
 });
+
+describe('start-up order', () => {
+  it('records the platform before push starts', () => {
+    const { platform, ctx } = createTestApp({ name: 'android' });
+    const seen: (string | undefined)[] = [];
+    const push = platform.push!;
+    const init = push.init.bind(push);
+    push.init = (options, handlers) => {
+      seen.push(platform.persistentStore.get(PersistentKey.activePlatform));
+      init(options, handlers);
+    };
+    runStartup(ctx);
+    expect(seen).toEqual(['android']);
+  });
+
+  it('logs a step that fails and still runs the next ones', () => {
+    const { platform, ctx } = createTestApp({ name: 'android' });
+    platform.persistentStore.set = () => {
+      throw new Error('quota exceeded');
+    };
+    runStartup(ctx);
+    expect(platform.logLines).toContain('Start-up step "platform" failed: quota exceeded');
+    expect(platform.push?.initCalls).toBe(1);
+    expect(platform.positionRequests).toHaveLength(1);
+  });
+});
