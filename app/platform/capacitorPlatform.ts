@@ -23,8 +23,9 @@ import type {
   PushPort,
   ToastDuration,
 } from './Platform';
+import { closeTopLayer } from './backKey';
 import { MemoryStore } from './memoryStore';
-import { pusherRealtime } from './pusherRealtime';
+import { pusherRealtime, reconnectLostConnections } from './pusherRealtime';
 import { WebBackButton } from './webBackButton';
 
 export interface LoadedStores {
@@ -60,22 +61,29 @@ const nativeHttp: HttpPort = {
   },
 };
 
-const nativePush: PushPort = {
-  init(_options, handlers) {
-    // The sender id and iOS presentation options live in the native project settings.
-    void PushNotifications.addListener('registration', (token) => handlers.registration({ registrationId: token.value }));
-    void PushNotifications.addListener('registrationError', (error) => handlers.error({ message: error.error }));
-    void PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      handlers.notification({ message: notification.body, title: notification.title }),
-    );
-    void PushNotifications.requestPermissions()
-      .then((permission) => {
-        if (permission.receive === 'granted') return PushNotifications.register();
-        handlers.error({ message: `permission ${permission.receive}` });
-      })
-      .catch((error: unknown) => handlers.error({ message: errorText(error) }));
-  },
-};
+function nativePushPort(log: (line: string) => void): PushPort {
+  return {
+    init(_options, handlers) {
+      // Android takes the sender id from google-services.json and iOS its presentation from capacitor.config.ts.
+      const listen = (added: Promise<unknown>) =>
+        added.catch((error: unknown) => handlers.error({ message: errorText(error) }));
+      listen(PushNotifications.addListener('registration', (token) => handlers.registration({ registrationId: token.value })));
+      listen(PushNotifications.addListener('registrationError', (error) => handlers.error({ message: error.error })));
+      listen(
+        PushNotifications.addListener('pushNotificationReceived', (notification) =>
+          handlers.notification({ message: notification.body, title: notification.title }),
+        ),
+      );
+      void PushNotifications.requestPermissions()
+        .then((permission) => {
+          if (permission.receive === 'granted') return PushNotifications.register();
+          // The member said no: nothing to alert about at every start.
+          log(`Push notifications not permitted: ${permission.receive}`);
+        })
+        .catch((error: unknown) => handlers.error({ message: errorText(error) }));
+    },
+  };
+}
 
 const nativeBadge: BadgePort = {
   async requestPermission() {
@@ -116,7 +124,7 @@ export class CapacitorPlatform implements Platform {
     this.http = this.native ? nativeHttp : webHttp;
     this.persistentStore = stores.persistent;
     this.credentialStore = stores.credential;
-    this.push = this.native ? nativePush : null;
+    this.push = this.native ? nativePushPort((line) => this.log(line)) : null;
     this.badge = this.native ? nativeBadge : null;
     this.statusBar = this.native ? { setDefaultStyle: async () => void (await StatusBar.setStyle({ style: Style.Light })) } : null;
     this.webBack = this.native ? null : new WebBackButton(window);
@@ -124,6 +132,8 @@ export class CapacitorPlatform implements Platform {
       .then((status) => (this.online = status.connected))
       .catch(() => {});
     void Network.addListener('networkStatusChange', (status) => (this.online = status.connected));
+    // The system may end the real-time link while the app is in the background.
+    this.onResume(() => reconnectLostConnections());
   }
 
   ready(): Promise<void> {
@@ -231,8 +241,15 @@ export class CapacitorPlatform implements Platform {
   }
 
   onBackButton(handler: () => void): void {
-    if (this.webBack) this.webBack.onBack(handler);
-    else void App.addListener('backButton', () => handler());
+    if (this.webBack) {
+      this.webBack.onBack(handler);
+      return;
+    }
+    void App.addListener('backButton', () => {
+      void closeTopLayer(document).then((closed) => {
+        if (!closed) handler();
+      });
+    });
   }
 
   onResume(handler: () => void): void {
