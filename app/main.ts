@@ -11,6 +11,7 @@ import App from './App.vue';
 import { createAppContext } from './bootstrap';
 import { tolvaneDirectives } from './directives';
 import { contextKey } from './navigation/useNavigator';
+import { registerAppShellWorker } from './platform/appShellWorker';
 import { CapacitorPlatform } from './platform/capacitorPlatform';
 import { loadStores } from './platform/loadStores';
 import { runStartup } from './startup';
@@ -28,9 +29,10 @@ async function boot(): Promise<void> {
   app.provide(contextKey, ctx);
   app.use(tolvaneDirectives);
   app.mount('#app');
+  registerAppShellWorker();
 
   await platform.ready();
   runStartup(ctx);
 }
 
-void boot();
+boot().catch((error: unknown) => console.error('The app could not start:', error));

@@ -67,28 +67,11 @@ export class Navigator {
     return this.view.screen?.state.name ?? null;
   }
 
-  /** Every state definition, in the order of the table. */
-  get definitions(): StateDefinition[] {
-    return [...this.states.values()];
-  }
-
-  state(name: string): StateDefinition | undefined {
-    return this.states.get(name);
-  }
-
   /** The full address of a state: its parent's fragment followed by its own. */
   address(name: string): string {
     const state = this.states.get(name);
     if (!state) return '';
     return (state.parent ? this.address(state.parent) : '') + state.url;
-  }
-
-  /** The state an address names, or the fallback when it names none (or an abstract one). */
-  resolveAddress(address: string): string {
-    for (const state of this.states.values()) {
-      if (!state.abstract && this.address(state.name) === address) return state.name;
-    }
-    return FALLBACK_STATE;
   }
 
   /** Options for the next entry only. */
@@ -165,11 +148,7 @@ export class Navigator {
 
   /** Discards every kept screen that is not shown. */
   clearCache(): void {
-    for (const [name, screen] of [...this.cache]) {
-      if (screen === this.view.screen) continue;
-      this.cache.delete(name);
-      this.discard(screen);
-    }
+    this.dropCached(...this.cache.keys());
   }
 
   /** Discards the kept screens of these states unless one is shown: their next entry builds them anew. */

@@ -74,17 +74,6 @@ describe('navigator', () => {
     expect(nav.current).toBe(before);
   });
 
-  it.each([
-    ['/access/login', 'access.login'],
-    ['/app/home', 'app.home'],
-    ['/access', 'access.login'],
-    ['/app', 'access.login'],
-    ['/nowhere', 'access.login'],
-    ['', 'access.login'],
-  ])('resolves the address "%s" to %s', (address, name) => {
-    expect(setup().nav.resolveAddress(address)).toBe(name);
-  });
-
   it('builds the frame before the screen, and runs start-up once the screen is in place', () => {
     const { nav } = setup();
     events.length = 0;
@@ -157,6 +146,20 @@ describe('navigator', () => {
     nav.go('access.login');
     nav.go('access.step1');
     expect(events.filter((e) => e === 'init access.step1')).toHaveLength(2);
+  });
+
+  it('drops the kept screens it is asked to, so their next entry starts them anew', () => {
+    const { nav } = setup();
+    nav.go('access.step1');
+    nav.go('access.step2');
+    nav.back();
+    nav.go('access.step2');
+    nav.go('access.step1');
+    nav.dropCached('access.step1', 'access.step2');
+    expect(events.filter((e) => e === 'destroy access.step1')).toHaveLength(0);
+    expect(events.filter((e) => e === 'destroy access.step2')).toHaveLength(2);
+    nav.go('access.step2');
+    expect(events.filter((e) => e === 'init access.step2')).toHaveLength(3);
   });
 
   it('clears the history so the current screen has no back screen', () => {
