@@ -1,28 +1,36 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-
-const production = process.env.NODE_ENV === 'production';
+import { KeyboardResize } from '@capacitor/keyboard';
+// The plugins' modules add their settings to the config's type, so a wrong setting fails the type check.
+import type {} from '@capacitor/push-notifications';
+import { Style } from '@capacitor/status-bar';
 
 const config: CapacitorConfig = {
   appId: 'com.tolvane.member',
   appName: 'Tolvane',
   webDir: 'dist',
-  // Console lines would carry addresses of requests; production builds keep them off.
-  loggingBehavior: production ? 'none' : 'debug',
+  // Native and console log lines appear in debug builds only: they carry request addresses,
+  // and a release build (the App Store's, the Play Store's) must not write them to the device log.
+  loggingBehavior: 'debug',
   server: {
     androidScheme: 'https',
   },
   plugins: {
     PushNotifications: {
+      // A notification that arrives while the app is open still shows, sounds and sets the badge.
       presentationOptions: ['badge', 'sound', 'alert'],
     },
     Keyboard: {
-      resize: 'body',
+      // The page shrinks above the keyboard, so the focused field and its button stay in view.
+      resize: KeyboardResize.Body,
       resizeOnFullScreen: true,
     },
     StatusBar: {
-      style: 'LIGHT',
+      // Dark content on a light bar, above the app rather than over it.
+      style: Style.Light,
+      backgroundColor: '#ffffff',
       overlaysWebView: false,
     },
+    // Requests go through the platform layer's own native HTTP calls; fetch stays the browser's.
     CapacitorHttp: {
       enabled: false,
     },

@@ -19,6 +19,7 @@ export default defineConfig(({ mode }) => {
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') || tag.startsWith('swiper-') } },
       }),
       installableApp(),
+      retireWorkerInDev(),
     ],
     build: {
       target: 'es2022',
@@ -62,10 +63,10 @@ function contentSecurityPolicy(settings: DeploymentSettings): Plugin {
  */
 function installableApp(): Plugin[] {
   return VitePWA({
-    // A script file of its own, not an inline one, so that the page runs only its own scripts.
-    // A new version's worker waits until the app is closed: a running app keeps loading its
-    // screens from the build it started with.
-    injectRegister: 'script',
+    // The app registers the worker itself, from a module (the page runs only its own scripts)
+    // and only in a browser. A new version's worker waits until the app is closed: a running
+    // app keeps loading its screens from the build it started with.
+    injectRegister: false,
     includeManifestIcons: false,
     manifest: {
       id: '/',
@@ -92,6 +93,31 @@ function installableApp(): Plugin[] {
       cleanupOutdatedCaches: true,
     },
   });
+}
+
+/**
+ * The dev server and `npm start` share http://127.0.0.1:8100. A worker that a built app left
+ * there would go on answering with that build, so the dev server hands the browser a worker
+ * that unregisters itself and reloads the page from the dev server.
+ */
+function retireWorkerInDev(): Plugin {
+  const retiring = [
+    "self.addEventListener('install', () => self.skipWaiting());",
+    "self.addEventListener('activate', (event) => event.waitUntil(self.registration.unregister()",
+    "  .then(() => self.clients.matchAll({ type: 'window' }))",
+    "  .then((windows) => windows.forEach((w) => w.navigate(w.url)))));",
+  ].join('\n');
+  return {
+    name: 'tolvane-retire-worker-in-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/sw.js', (_request, response) => {
+        response.setHeader('content-type', 'text/javascript; charset=utf-8');
+        response.setHeader('cache-control', 'no-store');
+        response.end(retiring);
+      });
+    },
+  };
 }
 
 function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {

@@ -17,7 +17,7 @@ async function quiet(page: Page): Promise<void> {
   let calm = 0;
   while (calm < 4) {
     const dismissed = await page.evaluate(async () => {
-      const toasts = [...document.querySelectorAll('ion-toast')] as unknown as { dismiss(): Promise<boolean> }[];
+      const toasts = Array.from(document.querySelectorAll('ion-toast')) as unknown as { dismiss(): Promise<boolean> }[];
       await Promise.all(toasts.map((toast) => toast.dismiss()));
       return toasts.length;
     });

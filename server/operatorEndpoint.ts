@@ -9,6 +9,10 @@ export interface OperatorActions {
   token: string | undefined;
   addMessage(fields: Record<string, unknown>): Promise<MessageItem>;
   outbox(limit: number): OutboxEntry[];
+  /** Open WebSocket connections of the real-time channel. */
+  connectionCount(): number;
+  /** Closes every real-time connection abruptly, as a failing network would. */
+  dropConnections(): void;
 }
 
 export function isLoopback(address: string | undefined): boolean {
@@ -48,5 +52,18 @@ export function registerOperatorEndpoints(service: ServiceApp, actions: Operator
     const limitText = (request.query as Record<string, string>).limit ?? '20';
     const limit = /^\d{1,3}$/.test(limitText) ? Math.max(1, Number(limitText)) : 20;
     return sendEnvelope(reply, success(actions.outbox(limit)));
+  });
+
+  // For fault tests: how many real-time clients are connected, and cutting them all off.
+  service.app.get('/operator/connections', async (request, reply) => {
+    authorise(request, actions.token);
+    return sendEnvelope(reply, success({ count: actions.connectionCount() }));
+  });
+
+  service.app.post('/operator/connections/drop', async (request, reply) => {
+    authorise(request, actions.token);
+    const dropped = actions.connectionCount();
+    actions.dropConnections();
+    return sendEnvelope(reply, success({ dropped }, 'Every real-time connection was dropped.'));
   });
 }

@@ -130,6 +130,8 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     token: options.operatorToken,
     addMessage,
     outbox: (limit) => store.outbox(limit),
+    connectionCount: () => realtime.connectionCount(),
+    dropConnections: () => realtime.dropConnections(),
   });
   realtime.attach(global.app.server);
 

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { LoadedStores } from './capacitorPlatform';
 import {
@@ -9,8 +10,15 @@ import {
 
 /** Loads the persistent and credential stores before the app mounts, so reads are synchronous. */
 export async function loadStores(): Promise<LoadedStores> {
-  const [persistent, credential] = Capacitor.isNativePlatform()
-    ? await Promise.all([loadNativePersistentStore(), loadNativeCredentialStore()])
-    : await Promise.all([loadWebPersistentStore(), loadWebCredentialStore()]);
+  if (!Capacitor.isNativePlatform()) {
+    const [persistent, credential] = await Promise.all([loadWebPersistentStore(), loadWebCredentialStore()]);
+    return { persistent, credential };
+  }
+  const [persistent, credential] = await Promise.all([loadNativePersistentStore(), loadNativeCredentialStore()]);
+  // A paused app may be ended without notice: writes still waiting are handed to the plugins at once.
+  void App.addListener('pause', () => {
+    void persistent.drain();
+    void credential.drain();
+  }).catch(() => {});
   return { persistent, credential };
 }

@@ -4,6 +4,14 @@ type PusherModule = typeof import('pusher-js');
 type PusherClient = InstanceType<PusherModule['default']>;
 
 /**
+ * One pusher-js client per key and host for the whole run, connected and
+ * disconnected as connections open and close: pusher-js keeps every client it
+ * ever made, with its network listeners, so a new one per sign-in would pile up.
+ */
+const clients = new Map<string, PusherClient>();
+const open = new Set<PusherConnection>();
+
+/**
  * The real-time client over pusher-js, which is loaded on first use. Calls made
  * before it has loaded are replayed in order.
  */
@@ -16,16 +24,24 @@ class PusherConnection implements RealtimeConnection {
     void import('pusher-js')
       .then(({ default: Pusher }) => {
         if (this.closed) return;
-        this.client = new Pusher(appKey, {
-          cluster: 'mt1',
-          wsHost: options.host,
-          wsPort: options.port,
-          wssPort: options.port,
-          forceTLS: options.tls,
-          enabledTransports: options.tls ? ['wss'] : ['ws'],
-          disableStats: true,
-        });
-        for (const call of this.pending) call(this.client);
+        const id = JSON.stringify([appKey, options.host, options.port, options.tls]);
+        let client = clients.get(id);
+        if (client) client.connect();
+        else {
+          client = new Pusher(appKey, {
+            cluster: 'mt1',
+            wsHost: options.host,
+            wsPort: options.port,
+            wssPort: options.port,
+            forceTLS: options.tls,
+            enabledTransports: options.tls ? ['wss'] : ['ws'],
+            disableStats: true,
+          });
+          clients.set(id, client);
+        }
+        this.client = client;
+        open.add(this);
+        for (const call of this.pending) call(client);
         this.pending = [];
       })
       .catch(() => {});
@@ -54,10 +70,30 @@ class PusherConnection implements RealtimeConnection {
   }
 
   disconnect(): void {
-    this.run((client) => client.disconnect());
+    const client = this.client;
     this.closed = true;
     this.pending = [];
+    open.delete(this);
+    if (client && ![...open].some((other) => other.client === client)) client.disconnect();
   }
+
+  /**
+   * Connects again when the link was lost for good: pusher-js retries a dropped
+   * connection by itself, but not one the system ended while the app was in the
+   * background ("disconnected", "failed"), and it waits its own time once "unavailable".
+   */
+  reconnectIfLost(): void {
+    const client = this.client;
+    if (!client || this.closed) return;
+    const state = client.connection.state;
+    if (state === 'unavailable') client.disconnect();
+    if (state === 'unavailable' || state === 'disconnected' || state === 'failed') client.connect();
+  }
+}
+
+/** Run when the app returns from the background: every open connection that has lost its link connects again. */
+export function reconnectLostConnections(): void {
+  for (const connection of open) connection.reconnectIfLost();
 }
 
 export const pusherRealtime: RealtimePort = {

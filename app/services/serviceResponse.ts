@@ -66,6 +66,31 @@ export function isSuccess(answer: ServiceAnswer): answer is ServiceResponse {
   return code !== undefined && code < 300;
 }
 
+/**
+ * Deeper nesting of arrays and objects than any answer has. Such a body parses,
+ * but saving it again (JSON.stringify) overflows the stack, so it is read as a
+ * body that does not parse.
+ */
+export const MAX_JSON_DEPTH = 256;
+
+/** True when arrays and objects nest deeper than MAX_JSON_DEPTH; brackets inside strings do not count. */
+function nestedTooDeep(json: string): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i += 1) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
 export type BodyReading = { readonly ok: true; readonly answer: ServiceAnswer } | { readonly ok: false };
 
 function labelledJson(contentType: string): boolean {
@@ -74,7 +99,8 @@ function labelledJson(contentType: string): boolean {
 
 /**
  * Reads an answer body: JSON when labelled so or when it begins with "{" or "["
- * (JSON that does not parse is a failure); any other body is passed on as text.
+ * (JSON that does not parse, or nests deeper than MAX_JSON_DEPTH, is a failure);
+ * any other body is passed on as text.
  * JSON that is not an object (an array, a number) is passed on as its text too:
  * it has no envelope fields either way.
  */
@@ -89,6 +115,7 @@ export function readBody(contentType: string, body: string): BodyReading {
   } catch {
     return { ok: false };
   }
+  if (nestedTooDeep(body)) return { ok: false };
   return { ok: true, answer: isRecord(parsed) ? parsed : body };
 }
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { MESSAGES, NEWS, STORIES } from '../../server/seed';
 import { launchBrowser } from './support/browser';
-import { openApp, signIn } from './support/app';
+import { DEMO, openApp } from './support/app';
 import { e2eEnvironment, operator } from './support/environment';
 import { accessTour, overlayGone, reach, signedInTour, type TourEnvironment, type TourStop } from './support/tour';
 
@@ -38,6 +39,33 @@ async function walk(stops: TourStop[], page: Page, context: BrowserContext): Pro
   return findings;
 }
 
+/**
+ * Presses Tab until the focus is on an element matching the selector (and holding the text);
+ * the focus of a custom element's own button counts for the element.
+ */
+async function tabTo(page: Page, selector: string, text?: string): Promise<void> {
+  const trail: string[] = [];
+  for (let presses = 0; presses < 40; presses += 1) {
+    await page.keyboard.press('Tab');
+    const [there, focus] = await page.evaluate(
+      ([css, wanted]) => {
+        const active = document.activeElement;
+        const focused = active?.closest(css);
+        const found = !!focused && (wanted === null || (focused.textContent ?? '').includes(wanted));
+        return [found, `${active?.tagName.toLowerCase()}.${active?.classList[0] ?? ''}`] as const;
+      },
+      [selector, text ?? null] as const,
+    );
+    if (there) return;
+    trail.push(focus);
+  }
+  throw new Error(`Tab never reached ${selector}${text ? ` with "${text}"` : ''}; it went ${trail.join(' ')}`);
+}
+
+// A story message of several slides, so that the arrow keys have somewhere to go.
+const SLEEP = MESSAGES.find((message) => message.slug === 'sleep')!;
+const SLEEP_SLIDES = STORIES.find((story) => story.key === SLEEP.key)!.slides;
+
 describe('accessibility in the browser', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -57,6 +85,75 @@ describe('accessibility in the browser', () => {
   it('finds nothing serious on the signed-in screens, their menus and the About dialog', async () => {
     const { page, context, errors } = await openApp(browser);
     expect(await walk(signedInTour(tourEnvironment()), page, context)).toEqual({});
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('announces toasts as status messages, tells the unread count with the messages button and names the About dialog', async () => {
+    const { page, context } = await openApp(browser);
+    // Refused position: the login screen says so in a toast.
+    await page.getByRole('status').filter({ hasText: 'User denied Geolocation' }).waitFor();
+    const stops = signedInTour(tourEnvironment());
+    const [home, about] = ['home', 'about'].map((name) => stops.find((stop) => stop.name === name)!);
+    await home!.reach(page, context);
+    const count = await page.locator('[data-test="nav-badge"]').textContent();
+    await page.getByRole('button', { name: `Messages, ${count} unread`, exact: true }).waitFor();
+    await about!.reach(page, context);
+    await page.getByRole('alertdialog', { name: 'About App' }).waitFor();
+    await context.close();
+  });
+
+  it('works from the keyboard: sign in, the bar\'s menu and messages buttons, a news card, an inbox row and the slides', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await context.route('https://www.example.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Outside</title>' }),
+    );
+    await reach(page, '/access/login');
+    await tabTo(page, 'input[aria-label="Organizational Code"]');
+    await page.keyboard.type(DEMO.client);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(DEMO.userId);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(DEMO.password);
+    await tabTo(page, 'ion-button', 'Log in');
+    await page.keyboard.press('Enter');
+    await reach(page, '/app/home');
+    await overlayGone(page);
+
+    await tabTo(page, '[data-test="nav-menu"]');
+    const sheetShown = page.evaluate(
+      () => new Promise<void>((done) => document.addEventListener('ionActionSheetDidPresent', () => done(), { once: true })),
+    );
+    await page.keyboard.press('Enter');
+    await sheetShown;
+    await tabTo(page, 'ion-action-sheet button', 'News');
+    await page.keyboard.press('Enter');
+    await reach(page, '/app/news');
+    // The loading overlay holds the focus while it is shown.
+    await overlayGone(page);
+    await page.locator('.news-card').first().waitFor();
+
+    await tabTo(page, '.news-card', NEWS[0]!.title);
+    const opened = context.waitForEvent('page');
+    await page.keyboard.press('Enter');
+    expect((await opened).url()).toBe(NEWS[0]!.link);
+    await page.bringToFront();
+
+    await tabTo(page, '[data-test="nav-messages"]');
+    await page.keyboard.press('Enter');
+    await reach(page, '/app/messages');
+    await overlayGone(page);
+    await page.locator('.vst-message').first().waitFor();
+    await tabTo(page, '.vst-message', SLEEP.text);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((n) => location.hash === `#/app/story${n}`, SLEEP_SLIDES.length);
+    await overlayGone(page);
+    await page.locator('.story-headline').first().waitFor();
+    const active = () => page.evaluate(() => document.querySelector('swiper-container')?.swiper?.activeIndex);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(active).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(active).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

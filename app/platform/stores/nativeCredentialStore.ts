@@ -49,6 +49,10 @@ export class NativeCredentialStore extends MemoryStore implements DurableStore {
   flush(): Promise<void> {
     return this.queue.flush();
   }
+
+  drain(): Promise<void> {
+    return this.queue.drain();
+  }
 }
 
 /** The native credential store; if secure storage cannot be read, a store for this run only. */

@@ -1,6 +1,6 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { MemoryStore } from '../memoryStore';
-import { consoleLog, describeError, WriteQueue, type StoreLog } from './writeQueue';
+import { consoleLog, describeError, WriteQueue, type DurableStore, type StoreLog } from './writeQueue';
 
 export type PreferencesPort = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
@@ -9,7 +9,7 @@ export type PreferencesPort = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | '
  * before the app mounts, so reads are synchronous; every write and removal is
  * sent on to Preferences in the order it was made.
  */
-export class NativePersistentStore extends MemoryStore {
+export class NativePersistentStore extends MemoryStore implements DurableStore {
   private readonly queue: WriteQueue;
 
   private constructor(
@@ -23,13 +23,24 @@ export class NativePersistentStore extends MemoryStore {
 
   static async load(plugin: PreferencesPort = Preferences, log: StoreLog = consoleLog): Promise<NativePersistentStore> {
     const { keys } = await plugin.keys();
-    const values = await Promise.all(keys.map((key) => plugin.get({ key })));
     const entries: Record<string, string> = {};
-    keys.forEach((key, i) => {
-      const value = values[i]?.value;
-      if (value !== null && value !== undefined) entries[key] = value;
-    });
+    await Promise.all(
+      keys.map(async (key) => {
+        try {
+          const { value } = await plugin.get({ key });
+          if (typeof value === 'string') entries[key] = value;
+        } catch {
+          // An entry that cannot be read is absent; the next write of its key replaces it.
+          log(`Persistent entry could not be read: ${key}`);
+        }
+      }),
+    );
     return new NativePersistentStore(plugin, entries, log);
+  }
+
+  /** A store that starts empty but still writes through, so that the next write of each key recovers it. */
+  static empty(plugin: PreferencesPort = Preferences, log: StoreLog = consoleLog): NativePersistentStore {
+    return new NativePersistentStore(plugin, {}, log);
   }
 
   override set(key: string, value: string): void {
@@ -46,8 +57,19 @@ export class NativePersistentStore extends MemoryStore {
   flush(): Promise<void> {
     return this.queue.flush();
   }
+
+  /** Hands every waiting write to Preferences at once: the app is going to the background. */
+  drain(): Promise<void> {
+    return this.queue.drain();
+  }
 }
 
-export function loadNativePersistentStore(log?: StoreLog): Promise<NativePersistentStore> {
-  return NativePersistentStore.load(Preferences, log);
+/** The native persistent store; if Preferences cannot be listed, an empty one, so that the app still starts. */
+export async function loadNativePersistentStore(log: StoreLog = consoleLog): Promise<NativePersistentStore> {
+  try {
+    return await NativePersistentStore.load(Preferences, log);
+  } catch (error) {
+    log(`Persistent store could not be read, starting empty: ${describeError(error)}`);
+    return NativePersistentStore.empty(Preferences, log);
+  }
 }

@@ -9,4 +9,8 @@ export class SessionOnlyStore extends MemoryStore implements DurableStore {
   flush(): Promise<void> {
     return Promise.resolve();
   }
+
+  drain(): Promise<void> {
+    return Promise.resolve();
+  }
 }

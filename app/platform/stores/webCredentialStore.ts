@@ -146,6 +146,11 @@ export class WebCredentialStore extends MemoryStore implements DurableStore {
     return this.queue.flush();
   }
 
+  /** Sealing takes its own time, so writes stay one after another here. */
+  drain(): Promise<void> {
+    return this.queue.flush();
+  }
+
   private async storeSealed(name: string, value: string): Promise<void> {
     const iv = this.random.getRandomValues(new Uint8Array(IV_BYTES));
     // The entry's name is bound in as associated data, so sealed values cannot be swapped between keys.

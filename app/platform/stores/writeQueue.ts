@@ -5,20 +5,57 @@ import type { KeyValueStore } from '../Platform';
  * they were made. A failed write is reported and the queue goes on.
  */
 export class WriteQueue {
-  private tail: Promise<void> = Promise.resolve();
+  private readonly waiting: (() => Promise<unknown>)[] = [];
+  private readonly unsettled = new Set<Promise<void>>();
+  private sending = false;
 
   constructor(private readonly onError: (error: unknown) => void) {}
 
   push(write: () => Promise<unknown>): void {
-    this.tail = this.tail.then(write).then(
-      () => undefined,
-      (error: unknown) => this.onError(error),
-    );
+    this.waiting.push(write);
+    this.sendNext();
   }
 
   /** Resolves when every write pushed so far has been sent. */
-  flush(): Promise<void> {
-    return this.tail;
+  async flush(): Promise<void> {
+    while (this.unsettled.size > 0) await Promise.all([...this.unsettled]);
+  }
+
+  /**
+   * Hands every waiting write to the back end now, in order, without waiting
+   * for each to complete: the app is going to the background and may not get
+   * the time for one round trip after another. Resolves like `flush`.
+   */
+  drain(): Promise<void> {
+    for (const write of this.waiting.splice(0)) this.send(write);
+    return this.flush();
+  }
+
+  private sendNext(): void {
+    if (this.sending) return;
+    const write = this.waiting.shift();
+    if (!write) return;
+    this.sending = true;
+    void this.send(write).then(() => {
+      this.sending = false;
+      this.sendNext();
+    });
+  }
+
+  private send(write: () => Promise<unknown>): Promise<void> {
+    let sent: Promise<void>;
+    try {
+      sent = write().then(
+        () => undefined,
+        (error: unknown) => this.onError(error),
+      );
+    } catch (error) {
+      this.onError(error);
+      sent = Promise.resolve();
+    }
+    this.unsettled.add(sent);
+    void sent.then(() => this.unsettled.delete(sent));
+    return sent;
   }
 }
 
@@ -26,6 +63,8 @@ export class WriteQueue {
 export interface DurableStore extends KeyValueStore {
   /** Resolves when every write made so far has been sent on. */
   flush(): Promise<void>;
+  /** Sends every waiting write on at once (the app is going to the background); resolves like `flush`. */
+  drain(): Promise<void>;
 }
 
 export type StoreLog = (line: string) => void;

@@ -37,4 +37,8 @@ export const operator = {
   addMessage: (fields: Record<string, unknown>) => operatorCall('POST', '/operator/messages', fields),
   /** The recent one-time codes of the outbox, newest first. */
   codes: () => operatorCall('GET', '/operator/codes') as Promise<{ to: string; code: string; purpose: string }[]>,
+  /** How many real-time (WebSocket) connections the service holds now. */
+  connections: async () => ((await operatorCall('GET', '/operator/connections')) as { count: number }).count,
+  /** Closes every real-time connection abruptly; clients may connect again at once. */
+  dropConnections: () => operatorCall('POST', '/operator/connections/drop', {}),
 };

@@ -54,7 +54,7 @@ async function openSheet(page: Page): Promise<void> {
 
 async function closeOverlays(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
+    for (const overlay of Array.from(document.querySelectorAll('ion-action-sheet, ion-alert'))) {
       await (overlay as unknown as { dismiss(): Promise<boolean> }).dismiss();
     }
   });
@@ -210,14 +210,25 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'story',
-      caption: 'A story: slides with their buttons',
+      caption: 'A story, at its last slide with the buttons',
       async reach(page) {
         await page.locator('.vst-tile').filter({ hasText: 'Stress Less' }).click();
         await page.waitForFunction(() => location.hash.startsWith('#/app/story'));
         await reach(page, await page.evaluate(() => location.hash.slice(1)));
         await overlayGone(page);
         await page.locator('.story-headline').first().waitFor();
-        await page.waitForFunction(() => document.querySelector('swiper-container')?.swiper?.initialized === true);
+        // On to the last slide with the arrow keys: it carries the story's buttons.
+        type Pager = { swiper?: { activeIndex: number; animating: boolean; slides: unknown[] } };
+        await page.waitForFunction(() => (document.querySelector('swiper-container') as Pager | null)?.swiper !== undefined);
+        const slides = await page.evaluate(() => (document.querySelector('swiper-container') as Pager).swiper!.slides.length);
+        for (let slide = 1; slide < slides; slide += 1) {
+          await page.keyboard.press('ArrowRight');
+          await page.waitForFunction((index) => {
+            const swiper = (document.querySelector('swiper-container') as Pager).swiper!;
+            return swiper.activeIndex === index && !swiper.animating;
+          }, slide);
+        }
+        await page.locator('.vst-story-button').last().waitFor();
       },
     },
     {
@@ -238,7 +249,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'messages',
-      caption: 'Messages, unread ones marked',
+      caption: 'Messages',
       async reach(page) {
         await fromSheet(page, 'Messages', '/app/messages');
         await page.locator('.vst-message').first().waitFor();

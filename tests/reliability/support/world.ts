@@ -145,7 +145,7 @@ export class InProcessHttp extends Armable implements ArmableHttp {
 
 /** Real fetch against a loopback server that plays the hostile answer on the wire. */
 export class LoopbackHttp extends Armable implements ArmableHttp {
-  constructor(private readonly server: RecordingServer) {
+  constructor(server: RecordingServer) {
     super();
     server.respondWith((request) => this.program(new URL(request.url, 'http://x').pathname));
   }

@@ -1,0 +1,82 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const WORK = resolve(ROOT, '.tmp/bench');
+
+/** One chunk of a build: its file, the modules bundled into it, its static and dynamic imports. */
+export interface ChunkInfo {
+  file: string;
+  name: string;
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  facade: string | null;
+  modules: string[];
+  /** Bytes each module takes in the chunk, before compression. */
+  moduleBytes: Record<string, number>;
+  imports: string[];
+  dynamicImports: string[];
+  css: string[];
+}
+
+export interface BuiltPage {
+  outDir: string;
+  chunks: ChunkInfo[];
+}
+
+/** Records what every chunk holds, which the manifest does not tell. */
+function chunkRecorder(chunks: ChunkInfo[]): Plugin {
+  return {
+    name: 'bench-chunk-recorder',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        const meta = (output as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
+        chunks.push({
+          file: output.fileName,
+          name: output.name,
+          isEntry: output.isEntry,
+          isDynamicEntry: output.isDynamicEntry,
+          facade: output.facadeModuleId ?? null,
+          modules: [...output.moduleIds],
+          moduleBytes: Object.fromEntries(Object.entries(output.modules).map(([id, m]) => [id, m.renderedLength])),
+          imports: [...output.imports],
+          dynamicImports: [...output.dynamicImports],
+          css: [...(meta?.importedCss ?? [])],
+        });
+      }
+    },
+  };
+}
+
+/**
+ * Builds a page with the project's own Vite setup (vite.config.ts: the Vue plugin,
+ * the build options, the page's security policy and the installable-app plugin).
+ * `root` is the folder of the page's index.html.
+ */
+export async function buildPage(root: string, name: string, env: Record<string, string> = {}): Promise<BuiltPage> {
+  const outDir = resolve(WORK, name);
+  const chunks: ChunkInfo[] = [];
+  Object.assign(process.env, env);
+  await build({
+    root,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    // The app's own public folder serves the pictures and fonts of every page.
+    publicDir: resolve(ROOT, 'public'),
+    plugins: [chunkRecorder(chunks)],
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  return { outDir, chunks };
+}
+
+export async function freshWorkDir(): Promise<void> {
+  await rm(WORK, { recursive: true, force: true });
+  await mkdir(WORK, { recursive: true });
+}
+
+export async function writeJson(path: string, value: unknown): Promise<void> {
+  await writeFile(path, JSON.stringify(value));
+}

@@ -1,0 +1,82 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { phonePage } from './lib/browser';
+import { median, repeat } from './lib/stats';
+
+/**
+ * Installed before any script of the page: notes the first moment at which a text
+ * field is in the page and every Ionic element on it has been upgraded and drawn
+ * ("hydrated"), i.e. the screen is ready for input. Kept as text: tsx would wrap a
+ * function with helpers that do not exist in the page.
+ */
+const READY_PROBE = `(() => {
+  const check = () => {
+    if (window.__benchReady !== undefined) return;
+    if (!document.querySelector('ion-content input')) return;
+    const ionic = [...document.querySelectorAll('ion-app, ion-content, ion-button, ion-toggle')];
+    if (ionic.length < 4 || ionic.some((el) => !el.classList.contains('hydrated'))) return;
+    window.__benchReady = performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+})();`;
+
+export interface StartupRun {
+  /** Navigation start to ready for input. */
+  readyMs: number;
+  /** Scripts and style sheets fetched before that moment (paths). */
+  loaded: string[];
+}
+
+/** Opens `url` in a fresh, slowed-down phone page and waits for the login form to be ready. */
+export async function startupRun(browser: Browser, url: string): Promise<StartupRun> {
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.addInitScript(READY_PROBE);
+    await phone.page.goto(url);
+    await phone.page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined, null, {
+      timeout: 30_000,
+    });
+    return await phone.page.evaluate(() => {
+      const readyMs = (window as unknown as { __benchReady: number }).__benchReady;
+      const loaded = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= readyMs)
+        .map((entry) => new URL(entry.name))
+        .filter((address) => address.origin === location.origin && /\.(js|css)$/.test(address.pathname))
+        .map((address) => address.pathname);
+      return { readyMs, loaded };
+    });
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Gzip size (level 9) of built files, by their paths under the served folder. */
+export async function gzipBytes(outDir: string, paths: readonly string[]): Promise<number> {
+  let total = 0;
+  for (const path of new Set(paths)) total += gzipSync(await readFile(join(outDir, path)), { level: 9 }).length;
+  return total;
+}
+
+export interface StartupFigure {
+  readyMs: number;
+  runs: number[];
+  loaded: string[];
+  gzip: number;
+}
+
+export async function startupFigure(browser: Browser, url: string, outDir: string, runs: number): Promise<StartupFigure> {
+  const results = await repeat(runs, () => startupRun(browser, url));
+  // Every run loads the same files; the union guards against one that raced ahead.
+  const loaded = [...new Set(results.flatMap((r) => r.loaded))].sort();
+  return {
+    readyMs: median(results.map((r) => r.readyMs)),
+    runs: results.map((r) => r.readyMs),
+    loaded,
+    gzip: await gzipBytes(outDir, loaded),
+  };
+}
