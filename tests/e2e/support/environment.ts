@@ -36,7 +36,8 @@ export const operator = {
   /** Adds a message to the demo organisation and announces it on the real-time channel. */
   addMessage: (fields: Record<string, unknown>) => operatorCall('POST', '/operator/messages', fields),
   /** The recent one-time codes of the outbox, newest first. */
-  codes: () => operatorCall('GET', '/operator/codes') as Promise<{ to: string; code: string; purpose: string }[]>,
+  codes: async () =>
+    ((await operatorCall('GET', '/operator/codes')) as { to: string; code: string; purpose: string }[]).reverse(),
   /** How many real-time (WebSocket) connections the service holds now. */
   connections: async () => ((await operatorCall('GET', '/operator/connections')) as { count: number }).count,
   /** Closes every real-time connection abruptly; clients may connect again at once. */
