@@ -18,11 +18,20 @@ const READY_PROBE = `(() => {
     const ionic = [...document.querySelectorAll('ion-app, ion-content, ion-button, ion-toggle')];
     if (ionic.length < 4 || ionic.some((el) => !el.classList.contains('hydrated'))) return;
     window.__benchReady = performance.now();
+    console.debug('bench-ready');
     observer.disconnect();
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 })();`;
+
+export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out: ${what}`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
 
 export interface StartupRun {
   /** Navigation start to ready for input. */
@@ -36,10 +45,14 @@ export async function startupRun(browser: Browser, url: string): Promise<Startup
   const phone = await phonePage(browser);
   try {
     await phone.page.addInitScript(READY_PROBE);
+    // Told through the console: polling from here would run scripts in the page while it starts.
+    const ready = new Promise<void>((resolve) =>
+      phone.page.on('console', (message) => {
+        if (message.text() === 'bench-ready') resolve();
+      }),
+    );
     await phone.page.goto(url);
-    await phone.page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady !== undefined, null, {
-      timeout: 30_000,
-    });
+    await withTimeout(ready, 30_000, 'the login screen never became ready');
     return await phone.page.evaluate(() => {
       const readyMs = (window as unknown as { __benchReady: number }).__benchReady;
       const loaded = performance

@@ -2,19 +2,8 @@ import type { AppContext } from '../context';
 import type { Controller } from '../navigation/types';
 import { answerText, member, memberText, storedText } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
+import { contactDetailsGiven, passwordsMatch, type ContactMethod } from '../access/shared';
 
-export type ContactMethod = '' | 'email' | 'mobile';
-
-/** Options of the contact-method list, in the order shown. */
-export const CONTACT_OPTIONS: readonly { readonly value: ContactMethod; readonly label: string }[] = [
-  { value: '', label: '-- Select Option --' },
-  { value: 'email', label: 'Email' },
-  { value: 'mobile', label: 'Mobile' },
-];
-
-export const PASSWORD_MISMATCH_TEXT = 'Passwords entered do not match.';
-export const MOBILE_REQUIRED_TEXT = "Mobile phone number is required if your primary verification method is 'Phone'.";
-export const EMAIL_REQUIRED_TEXT = "Email is required if your primary verification method is 'Email'.";
 export const PROFILE_UPDATED_TEXT =
   'Your profile has been updated. Log in again to activate profile setting modifications.';
 
@@ -74,20 +63,8 @@ export class AccountCtrl implements Controller {
   /** The field tests, then the connection, then the update; a success needs a new sign-in. */
   authUpdateProfile(): void {
     const { util, api } = this.ctx;
-    if (this.password !== this.confirmPassword) {
-      util.showToastMessage(PASSWORD_MISMATCH_TEXT, 'short', 'center');
-      return;
-    }
-    if (this.mobilePhone === '' && this.primaryContactMethod === 'mobile') {
-      util.vibrate();
-      util.showToastMessage(MOBILE_REQUIRED_TEXT, 'short', 'center');
-      return;
-    }
-    if (this.email === '' && this.primaryContactMethod === 'email') {
-      util.vibrate();
-      util.showToastMessage(EMAIL_REQUIRED_TEXT, 'short', 'center');
-      return;
-    }
+    if (!passwordsMatch(util, this.password, this.confirmPassword)) return;
+    if (!contactDetailsGiven(util, this.primaryContactMethod, this.email, this.mobilePhone)) return;
     const request = () =>
       api.authUpdateProfile(
         this.clientId,

@@ -27,7 +27,7 @@ function ensureHook(): void {
 export function sanitizeRichText(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
   ensureHook();
-  return DOMPurify.sanitize(withoutEventAttributes(markup), CONFIG);
+  return DOMPurify.sanitize(withoutPolicyReports(markup), CONFIG);
 }
 
 const SPACE = /[\t\n\f\r ]/;
@@ -47,13 +47,13 @@ function commentEnd(markup: string, at: number): number {
 }
 
 /**
- * The markup with every event-handler attribute (on...) taken out of its tags,
- * read as the HTML parser reads tags. DOMPurify drops these anyway; but the
- * browser reports each one its parser meets as a Content Security Policy
- * violation, even in the inert document DOMPurify parses into, where it could
- * never run. Anything this reading misses is still DOMPurify's to remove.
+ * The markup without event-handler attributes (on...) and <base> tags, read as
+ * the HTML parser reads tags. DOMPurify drops both anyway; but the browser
+ * reports each one its parser meets as a Content Security Policy violation,
+ * even in the inert document DOMPurify parses into, where nothing can run or
+ * change an address. Anything this reading misses is still DOMPurify's to remove.
  */
-export function withoutEventAttributes(markup: string): string {
+export function withoutPolicyReports(markup: string): string {
   let out = '';
   let i = 0;
   while (i < markup.length) {
@@ -80,6 +80,7 @@ export function withoutEventAttributes(markup: string): string {
     let j = nameStart;
     while (j < markup.length && !/[\t\n\f\r />]/.test(markup[j]!)) j += 1;
     const tagName = markup.slice(nameStart, j).toLowerCase();
+    const tagAt = out.length;
     out += markup.slice(i, j);
     // The attributes, up to the ">" that ends the tag.
     while (j < markup.length) {
@@ -111,6 +112,7 @@ export function withoutEventAttributes(markup: string): string {
       out += markup.slice(j, handler ? nameAt : end);
       j = end;
     }
+    if (tagName === 'base') out = out.slice(0, tagAt);
     i = j;
     if (!closing && RAW_TEXT.has(tagName)) {
       // Text up to the element's end tag: copied as it is.

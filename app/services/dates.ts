@@ -30,6 +30,46 @@ function offsetMinutes(zone: string | undefined): number | undefined {
   return (sign === '-' ? -1 : 1) * (h * 60 + m);
 }
 
+const ZERO = 48;
+
+/** The value of two decimal digits at `at`, or -1. */
+function twoDigits(value: string, at: number): number {
+  const tens = value.charCodeAt(at) - ZERO;
+  const ones = value.charCodeAt(at + 1) - ZERO;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/**
+ * The form the services send, "2026-12-23T09:15:30Z" (or without the zone), read
+ * without the pattern: the tracker reads two dates of every listed message and the
+ * sweep one of every stored one. Undefined for anything else, which the pattern reads.
+ */
+function readPlainUtc(value: string): number | undefined {
+  const length = value.length;
+  if (length !== 19 && length !== 20) return undefined;
+  if (length === 20) {
+    const zone = value.charCodeAt(19);
+    if (zone !== 0x5a && zone !== 0x7a) return undefined; // Z or z
+  }
+  const separator = value.charCodeAt(10);
+  if (separator !== 0x54 && separator !== 0x74 && separator !== 0x20) return undefined; // T, t or a space
+  if (value[4] !== '-' || value[7] !== '-' || value[13] !== ':' || value[16] !== ':') return undefined;
+  const century = twoDigits(value, 0);
+  const yearInCentury = twoDigits(value, 2);
+  const month = twoDigits(value, 5);
+  const day = twoDigits(value, 8);
+  const hour = twoDigits(value, 11);
+  const minute = twoDigits(value, 14);
+  const second = twoDigits(value, 17);
+  // Years before 100 take the general path, where they keep their number.
+  if (century < 1 || yearInCentury < 0 || month < 1 || month > 12 || day < 1) return undefined;
+  const year = century * 100 + yearInCentury;
+  if (day > daysInMonth(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+    return undefined;
+  }
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
 /**
  * The point in time (milliseconds since the epoch) that an ISO 8601 date-time
  * names, or undefined when the value is not one. A value without a zone is read
@@ -38,6 +78,8 @@ function offsetMinutes(zone: string | undefined): number | undefined {
  */
 export function readDateTime(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
+  const plain = readPlainUtc(value);
+  if (plain !== undefined) return plain;
   const parts = DATE_TIME.exec(value);
   if (!parts) return undefined;
   const [, y, mo, d, h = '00', mi = '00', s = '00', fraction = '', zone] = parts;

@@ -73,20 +73,29 @@ export function isSuccess(answer: ServiceAnswer): answer is ServiceResponse {
  */
 export const MAX_JSON_DEPTH = 256;
 
-/** True when arrays and objects nest deeper than MAX_JSON_DEPTH; brackets inside strings do not count. */
-function nestedTooDeep(json: string): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < json.length; i += 1) {
-    const c = json.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i += 1; // a backslash escapes the next character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      depth += 1;
-      if (depth > MAX_JSON_DEPTH) return true;
-    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+/**
+ * True when arrays and objects nest deeper than MAX_JSON_DEPTH. Walks the parsed value
+ * rather than the text: a long inbox has millions of characters but few containers.
+ */
+function nestedTooDeep(value: unknown): boolean {
+  const pending: object[] = [];
+  const depths: number[] = [];
+  if (typeof value === 'object' && value !== null) {
+    pending.push(value);
+    depths.push(1);
+  }
+  while (pending.length > 0) {
+    const container = pending.pop() as Record<string, unknown>;
+    const depth = depths.pop()!;
+    if (depth > MAX_JSON_DEPTH) return true;
+    // Parsed JSON has own members only, so for-in sees exactly them.
+    for (const name in container) {
+      const inner = container[name];
+      if (typeof inner === 'object' && inner !== null) {
+        pending.push(inner);
+        depths.push(depth + 1);
+      }
+    }
   }
   return false;
 }
@@ -115,7 +124,7 @@ export function readBody(contentType: string, body: string): BodyReading {
   } catch {
     return { ok: false };
   }
-  if (nestedTooDeep(body)) return { ok: false };
+  if (nestedTooDeep(parsed)) return { ok: false };
   return { ok: true, answer: isRecord(parsed) ? parsed : body };
 }
 

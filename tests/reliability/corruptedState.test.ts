@@ -29,7 +29,7 @@ afterEach(() => {
 
 /** Nothing a screen step started was cut short by a throw. */
 function expectNoFault(w: World): void {
-  expect(w.platform.logLines.filter((line) => /handler failed|Error while/.test(line))).toEqual([]);
+  expect(w.platform.logLines.filter((line) => /handler failed|Error while|Start-up step .* failed/.test(line))).toEqual([]);
 }
 
 /** The paths asked, in order, without host and query. */

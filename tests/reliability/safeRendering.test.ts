@@ -2,12 +2,12 @@
 import DOMPurify from 'dompurify';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sanitizeRichText, withoutEventAttributes } from '../../app/directives/richText';
+import { sanitizeRichText, withoutPolicyReports } from '../../app/directives/richText';
 
 /** Pieces of tag soup: tags, attributes with and without handlers, quotes, comments, declarations, text. */
 const PIECES = [
   '<', '>', '</', '/', ' ', '\t', '\n', '=', '"', "'", '<!--', '-->', '--!>', '<!', '<?', '<!-->',
-  'p', 'img', 'a', 'b', 'div', 'textarea', 'title', 'style', 'script', 'iframe', 'xmp',
+  'p', 'img', 'a', 'b', 'div', 'base', 'textarea', 'title', 'style', 'script', 'iframe', 'xmp',
   'onerror', 'ONCLICK', 'onload', 'on', 'src', 'href', 'title', 'x', 'alert(1)', '"x"', "'y'", '"a>b"', 'text',
 ];
 
@@ -19,10 +19,17 @@ function parse(markup: string): Element[] {
   return [...template.content.querySelectorAll('*')];
 }
 
+/** Markup as the page holds it once rendered. */
+function rendered(markup: string): string {
+  const host = document.createElement('div');
+  host.innerHTML = markup;
+  return host.innerHTML;
+}
+
 const handlers = (elements: Element[]) =>
   elements.flatMap((element) => [...element.attributes].map((a) => a.name)).filter((name) => /^on/i.test(name));
 
-describe('event attributes are taken out before the markup is parsed', () => {
+describe('event attributes and <base> tags are taken out before the markup is parsed', () => {
   it.each([
     ['<img src=x onerror=alert(1)>', '<img src=x >'],
     ['<img/onerror=alert(1) src=x>', '<img/ src=x>'],
@@ -32,14 +39,17 @@ describe('event attributes are taken out before the markup is parsed', () => {
     ['<p title="on">on and on</p><!-- <img onerror=x> -->', '<p title="on">on and on</p><!-- <img onerror=x> -->'],
     ['<textarea><b onclick=x></textarea><b onclick=y>', '<textarea><b onclick=x></textarea><b >'],
     ['<style><!--</style><img onerror=x>-->', '<style><!--</style><img >-->'],
+    ['<base href="https://evil.example/"><p>x</p><BASE/>', '<p>x</p>'],
   ])('%s', (markup, expected) => {
-    expect(withoutEventAttributes(markup)).toBe(expected);
+    expect(withoutPolicyReports(markup)).toBe(expected);
   });
 
-  it('leaves no handler for the HTML parser to meet, whatever the tag soup', () => {
+  it('leaves no handler and no <base> for the HTML parser to meet, whatever the tag soup', () => {
     fc.assert(
       fc.property(soup(PIECES), (markup) => {
-        expect(handlers(parse(withoutEventAttributes(markup)))).toEqual([]);
+        const elements = parse(withoutPolicyReports(markup));
+        expect(handlers(elements)).toEqual([]);
+        expect(elements.filter((element) => element.localName === 'base')).toEqual([]);
       }),
       { numRuns: 2000 },
     );
@@ -48,7 +58,7 @@ describe('event attributes are taken out before the markup is parsed', () => {
   it('changes nothing of what DOMPurify keeps', () => {
     fc.assert(
       fc.property(soup([...PIECES, 'svg', 'math', 'form']), (markup) => {
-        expect(DOMPurify.sanitize(withoutEventAttributes(markup))).toBe(DOMPurify.sanitize(markup));
+        expect(rendered(DOMPurify.sanitize(withoutPolicyReports(markup)))).toBe(rendered(DOMPurify.sanitize(markup)));
       }),
       { numRuns: 2000 },
     );

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import { answerText, member } from '../../services/serviceResponse';
 import { SessionKey } from '../../services/storeKeys';
+import { passwordsMatch, securityKeyAccepted } from '../shared';
 
 /** The password reset: the service e-mails a code, the member sets a new password with it. */
 export class ChangePwdCtrl {
@@ -55,15 +56,8 @@ export class ChangePwdCtrl {
 
   authUpdateProfile(): Promise<void> {
     const { util, api, nav } = this.ctx;
-    if (this.password !== this.confirmPassword) {
-      this.toast('Passwords entered do not match.');
-      return Promise.resolve();
-    }
-    const stored = util.session.get(SessionKey.validSecurityKey);
-    if (stored === undefined || this.securityKey !== stored) {
-      this.toast('Invalid Security Key - Access Denied');
-      return Promise.resolve();
-    }
+    if (!passwordsMatch(util, this.password, this.confirmPassword)) return Promise.resolve();
+    if (!securityKeyAccepted(util, this.securityKey)) return Promise.resolve();
     if (!util.requireConnection()) return Promise.resolve();
     const { clientId, password, securityKey } = this;
     return util.serviceCall(() => api.authUpdateProfile(clientId, password, securityKey, '', '', 'user', '', '', ''), {

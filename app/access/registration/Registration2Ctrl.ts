@@ -1,16 +1,8 @@
 import type { AppContext } from '../../context';
 import { answerText, member, memberText } from '../../services/serviceResponse';
 import { SessionKey } from '../../services/storeKeys';
+import { contactDetailsGiven, type ContactMethod } from '../shared';
 import { RegistrationStep } from './RegistrationStep';
-
-export type ContactMethod = '' | 'email' | 'mobile';
-
-/** The options of the contact-method list, in their order. */
-export const CONTACT_METHOD_OPTIONS: readonly { readonly value: ContactMethod; readonly label: string }[] = [
-  { value: '', label: '-- Select Option --' },
-  { value: 'email', label: 'Email' },
-  { value: 'mobile', label: 'Mobile' },
-];
 
 const TOKEN_INSTRUCTIONS = {
   mobile:
@@ -103,16 +95,7 @@ export class Registration2Ctrl extends RegistrationStep {
   authUser(): Promise<void> {
     const { util, api, nav } = this.ctx;
     if (!util.requireConnection()) return Promise.resolve();
-    if (this.mobilePhone === '' && this.primaryContactMethod === 'mobile') {
-      util.vibrate();
-      this.toast("Mobile phone number is required if your primary verification method is 'Phone'.");
-      return Promise.resolve();
-    }
-    if (this.email === '' && this.primaryContactMethod === 'email') {
-      util.vibrate();
-      this.toast("Email is required if your primary verification method is 'Email'.");
-      return Promise.resolve();
-    }
+    if (!contactDetailsGiven(util, this.primaryContactMethod, this.email, this.mobilePhone)) return Promise.resolve();
     const { clientId, userId, mobilePhone, email, primaryContactMethod, mfaField } = this;
     return util.serviceCall(() => api.authUser(clientId, userId, mobilePhone, email, primaryContactMethod, mfaField), {
       variant: 'answer-message',

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context';
 import { SessionKey } from '../../services/storeKeys';
+import { securityKeyAccepted } from '../shared';
 import { RegistrationStep } from './RegistrationStep';
 
 /** Step 3: the authentication code, compared with the one the service sent; nothing is sent. */
@@ -25,11 +26,7 @@ export class Registration3Ctrl extends RegistrationStep {
   }
 
   authValidateSecurityKey(): void {
-    const stored = this.ctx.util.session.get(SessionKey.validSecurityKey);
-    if (stored === undefined || this.securityKey !== stored) {
-      this.toast('Invalid Security Key - Access Denied');
-      return;
-    }
+    if (!securityKeyAccepted(this.ctx.util, this.securityKey)) return;
     this.ctx.nav.go('access.registration-step4');
   }
 }

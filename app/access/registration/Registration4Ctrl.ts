@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context';
 import { SessionKey } from '../../services/storeKeys';
+import { passwordsMatch } from '../shared';
 import { RegistrationStep } from './RegistrationStep';
 
 /** Step 4: name and password; the service completes the profile and the flow ends at the login screen. */
@@ -31,10 +32,7 @@ export class Registration4Ctrl extends RegistrationStep {
 
   authUpdateProfile(): Promise<void> {
     const { util, api, nav } = this.ctx;
-    if (this.password !== this.confirmPassword) {
-      this.toast('Passwords entered do not match.');
-      return Promise.resolve();
-    }
+    if (!passwordsMatch(util, this.password, this.confirmPassword)) return Promise.resolve();
     if (!util.requireConnection()) return Promise.resolve();
     const { clientId, password, securityKey, firstName, lastName } = this;
     return util.serviceCall(

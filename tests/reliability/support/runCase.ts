@@ -90,7 +90,7 @@ function unsafeOpens(w: World): string[] {
 
 /** Log lines of a handler or a start-up that threw: the app caught them, but a screen step was cut short. */
 function faultLines(w: World): string[] {
-  return w.platform.logLines.filter((line) => /handler failed|Error while (starting|leaving)/.test(line));
+  return w.platform.logLines.filter((line) => /handler failed|Error while (starting|leaving)|Start-up step .* failed/.test(line));
 }
 
 function sorted(toasts: readonly RecordedFeedback[]): RecordedFeedback[] {
