@@ -9,7 +9,6 @@ import '@ionic/core/css/padding.css';
 import './theme/app.css';
 import App from './App.vue';
 import { createAppContext } from './bootstrap';
-import { tolvaneDirectives } from './directives';
 import { contextKey } from './navigation/useNavigator';
 import { registerAppShellWorker } from './platform/appShellWorker';
 import { CapacitorPlatform } from './platform/capacitorPlatform';
@@ -27,7 +26,6 @@ async function boot(): Promise<void> {
 
   const app = createApp(App);
   app.provide(contextKey, ctx);
-  app.use(tolvaneDirectives);
   app.mount('#app');
   registerAppShellWorker();
 

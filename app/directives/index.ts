@@ -1,16 +1,31 @@
-import { defineAsyncComponent, type App, type Plugin } from 'vue';
+import type { App, Component, Plugin } from 'vue';
+import ClientLogo from './ClientLogo.vue';
+import FormField from './FormField.vue';
+import Mfa from './Mfa.vue';
+import VstMessagesList from './VstMessagesList.vue';
+import VstResponseMenuItem from './VstResponseMenuItem.vue';
+import VstStoryButton from './VstStoryButton.vue';
+import VstSubmenuList from './VstSubmenuList.vue';
 
 /**
- * The widgets of the content tree. Each loads with the first screen that uses
- * it, so none of them weighs on the login screen.
+ * The widget module. The app's views import each widget from its own file, so
+ * that a screen loads only what it draws; this index names them all, and the
+ * plugin registers them under these names for an app that wants them global.
  */
+export const widgets: Readonly<Record<string, Component>> = {
+  ClientLogo,
+  FormField,
+  Mfa,
+  VstMessagesList,
+  VstResponseMenuItem,
+  VstStoryButton,
+  VstSubmenuList,
+};
+
+export { ClientLogo, FormField, Mfa, VstMessagesList, VstResponseMenuItem, VstStoryButton, VstSubmenuList };
+
 export const tolvaneDirectives: Plugin = {
   install(app: App) {
-    app.component('ClientLogo', defineAsyncComponent(() => import('./ClientLogo.vue')));
-    app.component('Mfa', defineAsyncComponent(() => import('./Mfa.vue')));
-    app.component('VstResponseMenuItem', defineAsyncComponent(() => import('./VstResponseMenuItem.vue')));
-    app.component('VstSubmenuList', defineAsyncComponent(() => import('./VstSubmenuList.vue')));
-    app.component('VstMessagesList', defineAsyncComponent(() => import('./VstMessagesList.vue')));
-    app.component('VstStoryButton', defineAsyncComponent(() => import('./VstStoryButton.vue')));
+    for (const [name, widget] of Object.entries(widgets)) app.component(name, widget);
   },
 };

@@ -1,11 +1,7 @@
 import type { AppContext } from '../context';
-import { arrayOf, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { MainMenuItem } from '../navigation/mainMenu';
+import { answerText, arrayOf, memberText, storedText, text, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
-
-/** Main-menu positions: the meaning of an item is its place in the list. */
-const NEWS_ITEM = 0;
-const LIVEWELL_ITEM = 1;
-const REWARDS_ITEM = 2;
 
 /** The content key of the home screen's welcome text. */
 const WELCOME_KEY = 'home';
@@ -39,8 +35,9 @@ export class HomeCtrl {
 
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
+    // Sent values follow the store-text rule; the greeting shows a missing name as empty.
     util.withSavedAnswers(() => {
-      this.securityKey = util.getSessionText(SavedAnswer.activeUser, 'master_key') ?? '';
+      this.securityKey = answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key'));
       this.firstName = util.getSessionText(SavedAnswer.activeUser, 'first_name') ?? '';
     });
   }
@@ -61,7 +58,7 @@ export class HomeCtrl {
     nav.clearCache();
 
     util.showLoading(constants.spinnerDuration);
-    this.clientId = util.getPersistedClientId() ?? '';
+    this.clientId = storedText(util.getPersistedClientId());
 
     // Started in this order; each runs its own connectivity test and fills only its own fields.
     void util.serviceCall(() => api.authClientImages(this.clientId), {
@@ -114,11 +111,11 @@ export class HomeCtrl {
     // Read back from the saved entry, as the section screens do: a missing item reads "error".
     const field = (item: number, name: string): string =>
       text(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, name, item)) ?? '';
-    this.newsTitleAlias = field(NEWS_ITEM, 'text');
-    this.newsTitleIcon = field(NEWS_ITEM, 'icon');
-    this.liveWellTitleAlias = field(LIVEWELL_ITEM, 'text');
-    this.liveWellTitleIcon = field(LIVEWELL_ITEM, 'icon');
-    this.rewardsTitleAlias = field(REWARDS_ITEM, 'text');
-    this.rewardsTitleIcon = field(REWARDS_ITEM, 'icon');
+    this.newsTitleAlias = field(MainMenuItem.news, 'text');
+    this.newsTitleIcon = field(MainMenuItem.news, 'icon');
+    this.liveWellTitleAlias = field(MainMenuItem.liveWell, 'text');
+    this.liveWellTitleIcon = field(MainMenuItem.liveWell, 'icon');
+    this.rewardsTitleAlias = field(MainMenuItem.rewards, 'text');
+    this.rewardsTitleIcon = field(MainMenuItem.rewards, 'icon');
   }
 }

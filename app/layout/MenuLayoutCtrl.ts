@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { MainMenuItem } from '../navigation/mainMenu';
 import type { Controller } from '../navigation/types';
 import { storedCount } from '../services/messageTracker';
 import { answerText, member, memberText, storedText, text } from '../services/serviceResponse';
@@ -25,11 +26,6 @@ export interface MenuEntry {
 }
 
 const go = (state: string): MenuAction => ({ kind: 'go', state });
-
-/** Main-menu positions of the three sections. */
-const NEWS_INDEX = '0';
-const LIVE_WELL_INDEX = '1';
-const REWARDS_INDEX = '2';
 
 /**
  * The signed-in shell: the nav bar with the unread badge, the action-sheet menu,
@@ -108,11 +104,11 @@ export class MenuLayoutCtrl implements Controller {
       variant: 'friendly-error',
       onSuccess: (answer) => {
         util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify(answer));
-        const title = (index: string) =>
+        const title = (index: number) =>
           text(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', index)) ?? '';
-        this.newsTitleAlias = title(NEWS_INDEX);
-        this.liveWellTitleAlias = title(LIVE_WELL_INDEX);
-        this.rewardsTitleAlias = title(REWARDS_INDEX);
+        this.newsTitleAlias = title(MainMenuItem.news);
+        this.liveWellTitleAlias = title(MainMenuItem.liveWell);
+        this.rewardsTitleAlias = title(MainMenuItem.rewards);
       },
     });
 

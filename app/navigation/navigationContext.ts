@@ -84,8 +84,8 @@ export function parseStoryKeyValue(value: string): string | undefined {
 
 // Story-count routing
 
-/** The story states run from "app.story1" to "app.story10" (kept here so this module needs no state table). */
-const STORY_SLIDES_MAX = 10;
+/** The story states run from "app.story1" to "app.story10"; the state table builds them from this. */
+export const STORY_SLIDES_MAX = 10;
 
 /**
  * The story state a count names: "app.story" followed by the count as text,

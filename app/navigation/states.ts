@@ -15,9 +15,8 @@ import { NewsCtrl } from '../news/NewsCtrl';
 import { RewardsCtrl } from '../rewards/RewardsCtrl';
 import { StoryCtrl } from '../story/StoryCtrl';
 import { SubmenuCtrl } from '../submenu/SubmenuCtrl';
+import { STORY_SLIDES_MAX } from './navigationContext';
 import type { StateDefinition } from './types';
-
-export const STORY_SLIDES_MAX = 10;
 
 const storyView = () => import('../story/StoryView.vue');
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { MainMenuItem } from '../navigation/mainMenu';
 import type { Controller } from '../navigation/types';
 import { answerText, arrayOf, memberText, text, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
@@ -13,9 +14,6 @@ export interface NewsItem {
 
 /** The feed's overlay time is its own, longer than the usual start-up spinner. */
 export const NEWS_LOADING_MS = 1750;
-
-/** Position of the news section in the main menu. */
-const NEWS_MENU_INDEX = '0';
 
 function newsItemOf(value: unknown): NewsItem {
   return {
@@ -35,7 +33,7 @@ export class NewsCtrl implements Controller {
   constructor(private readonly ctx: AppContext) {
     const read = ctx.util.withSavedAnswers(() => ({
       securityKey: answerText(ctx.util.getSessionData(SavedAnswer.activeUser, 'master_key')),
-      title: text(ctx.util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', NEWS_MENU_INDEX)),
+      title: text(ctx.util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', MainMenuItem.news)),
     }));
     this.securityKey = read?.securityKey;
     this.newsTitleAlias = read?.title;

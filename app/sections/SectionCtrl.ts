@@ -1,8 +1,10 @@
 import type { AppContext } from '../context';
+import { MainMenuItem } from '../navigation/mainMenu';
 import { NavigationContext, openStoryByCount } from '../navigation/navigationContext';
 import type { Controller } from '../navigation/types';
 import { answerText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
+import { BUTTON_COLOURS } from '../theme/buttonColours';
 
 /** What tells the two section screens apart. */
 export interface SectionConfig {
@@ -12,16 +14,8 @@ export interface SectionConfig {
   readonly positions: number;
 }
 
-export const LIVEWELL_SECTION: SectionConfig = { mainMenuItem: 1, positions: 4 };
-export const REWARDS_SECTION: SectionConfig = { mainMenuItem: 2, positions: 3 };
-
-/** Button colours by position (the colour belongs to the position, not to the category). */
-export const POSITION_COLOURS = [
-  'var(--tvn-blue)',
-  'var(--tvn-orange)',
-  'var(--tvn-dark-blue)',
-  'var(--tvn-grey)',
-] as const;
+export const LIVEWELL_SECTION: SectionConfig = { mainMenuItem: MainMenuItem.liveWell, positions: 4 };
+export const REWARDS_SECTION: SectionConfig = { mainMenuItem: MainMenuItem.rewards, positions: 3 };
 
 /** One category position, filled from the section-menu item at position - 1. */
 export interface CategoryRecord {
@@ -46,12 +40,12 @@ const CATEGORY_FIELDS = [
 
 type CategoryMember = (typeof CATEGORY_FIELDS)[number][0];
 
-const MAX_POSITIONS = POSITION_COLOURS.length;
+const MAX_POSITIONS = BUTTON_COLOURS.length;
 
 function emptyCategory(position: number): CategoryRecord {
   return {
     position: String(position),
-    color: POSITION_COLOURS[position - 1] ?? POSITION_COLOURS[0],
+    color: BUTTON_COLOURS[position - 1] ?? BUTTON_COLOURS[0],
     titleIcon: '',
     titleAlias: '',
     contentKey: '',

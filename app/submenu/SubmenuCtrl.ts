@@ -62,6 +62,21 @@ export class SubmenuCtrl implements Controller {
     });
   }
 
+  /**
+   * A tap on a story tile: the first story since a section screen keeps this
+   * submenu as the one to come back to, the row's key becomes current, then
+   * the story of the row is opened. The context is written before any test.
+   */
+  storyTap(index: string | number): void {
+    const row = this.items.find((item) => String(item.index) === String(index));
+    if (!row) {
+      this.ctx.platform.log(`No submenu row ${String(index)}`);
+      return;
+    }
+    new NavigationContext(this.ctx.util.session).chooseStoryRow(row.key);
+    this.redirectToStory(index);
+  }
+
   /** Opens the story of a row through its "storyKey_" entry. */
   redirectToStory(index: string | number): void {
     void redirectToStoryRow(this.ctx, this.securityKey, index);

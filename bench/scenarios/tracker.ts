@@ -1,7 +1,7 @@
 /**
  * The message tracker's two operations, timed against the least work they could do:
- * a tracker run against JSON.parse of its answer, the expiry sweep against reading
- * the stored end dates. Runs unchanged in Node and in the browser.
+ * a tracker run against JSON.parse of its answer, the expiry sweep against parsing
+ * the stored end dates (Date.parse). Runs unchanged in Node and in the browser.
  */
 import { buildAppConstants } from '../../app/constants';
 import { resolveSettings } from '../../app/deploymentSettings';
@@ -111,12 +111,12 @@ export async function trackerTimings(
   return { ...timings, count };
 }
 
-/** `n` stored messages, one in ten of them past its end date. */
+/** `n` stored messages, one in twenty of them past its end date (as many as the tracker finds new). */
 function seedForSweep(store: KeyValueStore, n: number, at: number): string[] {
   const ends: string[] = [];
   for (let i = 0; i < n; i += 1) {
     const hash = (0x20000000_0000 + i * 7919).toString(16).padStart(24, '0');
-    const end = iso(i % 10 === 0 ? at - DAY : at + 30 * DAY);
+    const end = iso(i % 20 === 0 ? at - DAY : at + 30 * DAY);
     store.set(messageStateKey(hash), i % 2 ? 'Viewed' : 'NotViewed');
     store.set(messageExpirationKey(hash), end);
     ends.push(end);
@@ -140,11 +140,12 @@ export function sweepTimings(
     removeExpiredMessages(store, at);
     const work = now() - start;
     left = store.keys().length;
+    // The yardstick is the platform's own date parser, so that it does not move with the app's.
     start = now();
     let readable = 0;
-    for (const end of ends) if (readDateTime(end) !== undefined) readable += 1;
+    for (const end of ends) if (!Number.isNaN(Date.parse(end))) readable += 1;
     const base = now() - start;
-    if (readable !== n) throw new Error('end dates did not read');
+    if (readable !== n || ends.some((end) => readDateTime(end) === undefined)) throw new Error('end dates did not read');
     if (run >= 0) {
       timings.workMs.push(work);
       timings.baseMs.push(base);

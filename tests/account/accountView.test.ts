@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AccountCtrl } from '../../app/account/AccountCtrl';
 import AccountView from '../../app/account/AccountView.vue';
+import { contextKey } from '../../app/navigation/useNavigator';
 import { unreachableOrigin } from '../support/recordingServer';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 
@@ -26,7 +27,11 @@ async function accountScreen(contact: unknown = 'mobile'): Promise<{ app: Signed
   );
   app.ctx.nav.go('app.account');
   const ctrl = app.ctx.nav.current!.ctrl as unknown as AccountCtrl;
-  wrapper = mount(AccountView, { props: { ctrl }, attachTo: document.body });
+  wrapper = mount(AccountView, {
+    props: { ctrl },
+    attachTo: document.body,
+    global: { provide: { [contextKey as symbol]: app.ctx } },
+  });
   await wrapper.vm.$nextTick();
   app.forgetRecords();
   return { app, ctrl };

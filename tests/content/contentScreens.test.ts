@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveWellCtrl } from '../../app/livewell/LiveWellCtrl';
-import { NavigationContext } from '../../app/navigation/navigationContext';
 import type { RewardsCtrl } from '../../app/rewards/RewardsCtrl';
 import type { SectionCtrl } from '../../app/sections/SectionCtrl';
 import { SLIDE_BACKGROUNDS, type StoryCtrl } from '../../app/story/StoryCtrl';
@@ -41,11 +40,10 @@ async function open<T>(app: SignedInApp, state: string): Promise<T> {
   return ctrl;
 }
 
-/** What a story tile does on a tap: the story tap, then `redirectToStory` of its row. */
+/** A tap on the story tile of a row: what the tile hands the screen is the row's index. */
 async function tapStoryTile(app: SignedInApp, submenu: SubmenuCtrl, text: string): Promise<void> {
   const row = submenu.items.find((item) => item.text === text)!;
-  new NavigationContext(app.ctx.util.session).chooseStoryRow(row.key);
-  submenu.redirectToStory(String(row.index));
+  submenu.storyTap(String(row.index));
   await app.settle();
 }
 
@@ -412,6 +410,39 @@ describe('content screens with programmed answers', () => {
       expect(app.platform.sessionStore.get(BACK_KEY)).toBe('sub-a');
       expect(requests('/content_response_story_count')).toEqual([]);
       expect(app.ctx.nav.currentName).toBe('app.submenu');
+    });
+    it.each<[string, Record<string, Programmed>, number, { text: string; duration: string }[], number[]]>([
+      ['the submenu gets no answer', { '/content_response_submenu': 'reset' }, 0, [{ text: LOW_SIGNAL, duration: 'short' }], [400]],
+      [
+        'the submenu is refused',
+        { '/content_response_submenu': envelope(401, [item('one', 'story')], { exception: "('unauthorized',)" }) },
+        0,
+        [{ text: 'Your password is not valid.', duration: 'long' }],
+        [],
+      ],
+      ['the story count gets no answer', { '/content_response_story_count': 'reset' }, 1, [{ text: LOW_SIGNAL, duration: 'short' }], [400]],
+      [
+        'the story count is refused',
+        { '/content_response_story_count': envelope(300, { story_count: 2 }, { exception: "('domain unauthorized',)" }) },
+        1,
+        [{ text: 'You must use your school assigned email address.', duration: 'long' }],
+        [],
+      ],
+      ['the story count is 0', { '/content_response_story_count': envelope(200, { story_count: 0 }) }, 1, [], []],
+      ['the story count is 11', { '/content_response_story_count': envelope(200, { story_count: 11 }) }, 1, [], []],
+    ])('%s: its feedback, and the member stays on the submenu', async (_case, answers, rows, toasts, vibrations) => {
+      routes['/content_response_submenu'] = envelope(200, [item('one', 'story')]);
+      Object.assign(routes, answers);
+      const submenu = await open<SubmenuCtrl>(app, 'app.submenu');
+      expect(submenu.items).toHaveLength(rows);
+      if (rows > 0) {
+        await tapStoryTile(app, submenu, 'one');
+        // The story tap has written the context before the count failed.
+        expect([app.platform.sessionStore.get(BACK_KEY), app.platform.sessionStore.get(CONTENT_KEY)]).toEqual(['sub-a', 'k-one']);
+      }
+      expect(app.ctx.nav.currentName).toBe('app.submenu');
+      expect(app.platform.toasts).toEqual(toasts);
+      expect(app.platform.vibrations).toEqual(vibrations);
     });
   });
 

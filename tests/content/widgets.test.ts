@@ -74,13 +74,14 @@ describe('vstSubmenuList', () => {
     expect(result).toMatchObject({ drawn: true, phone: [], browser: [], ...expected });
   });
 
-  it('a story tile sets the back key when there is none, then the key, then asks for its row', async () => {
+  it('a story tile hands its row index to the screen, which does the story tap', async () => {
     const { app, wrapper } = mountWidget(VstSubmenuList, { ...base, actionType: 'story' });
     app.platform.sessionStore.set('activeCategoryContentKey', 'lw-programs');
     await wrapper.find('button').trigger('click');
-    expect(app.platform.sessionStore.get('activeCategoryContentBackKey')).toBe('lw-programs');
-    expect(app.platform.sessionStore.get('activeCategoryContentKey')).toBe('st-sleep');
     expect(wrapper.emitted('story')).toEqual([['3']]);
+    expect(app.platform.sessionStore.get('activeCategoryContentBackKey')).toBeUndefined();
+    expect(app.platform.sessionStore.get('activeCategoryContentKey')).toBe('lw-programs');
+    expect([app.platform.externalOpens, app.platform.browserOpens]).toEqual([[], []]);
   });
 
   it.each(['submenu', 'none', '', undefined])('a tile of type %j draws nothing', async (actionType) => {
@@ -93,7 +94,7 @@ describe('vstSubmenuList', () => {
     expect(wrapper.text()).toBe('Better Sleep Tonight');
     expect(wrapper.find('i').classes()).toContain('icon-tvn-mobile-webfont_wellness');
     const unknown = mountWidget(VstSubmenuList, { ...base, actionType: 'story', icon: 'Wellness' }).wrapper;
-    expect(unknown.find('i').classes()).toEqual(['vst-tile-icon']);
+    expect(unknown.find('i').classes().filter((c) => c.startsWith('icon-tvn-mobile-webfont_'))).toEqual([]);
   });
 });
 

@@ -75,8 +75,7 @@ describe('registration and password reset in the browser', () => {
     await expect.poll(() => authenticate.isDisabled()).toBe(false);
     // Method "none": no MFA field.
     expect(await page.getByText('Authenticate Using:').count()).toBe(0);
-    // The field-help toasts of the focused fields sit over the button, at the centre; a member waits them out.
-    await authenticate.dispatchEvent('click');
+    await authenticate.click();
 
     await reach(page, '/access/registration-step3');
     expect(await title(page)).toBe('Registration (3 of 4)');

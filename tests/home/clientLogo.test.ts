@@ -36,11 +36,7 @@ describe('clientLogo widget', () => {
     });
     const app = createApp(Page).use(tolvaneDirectives);
     app.mount(host);
-    // The widget loads on first use.
-    for (let i = 0; i < 20 && !host.querySelector('img'); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      await nextTick();
-    }
+    await nextTick();
     expect(host.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
     app.unmount();
   });

@@ -300,7 +300,17 @@ describe('home screen with unusual answers', () => {
     expect(home.securityKey).toBe('K-1');
   });
 
-  it('no signed-in record: empty key and name, the screen still loads', async () => {
+  it('sends a key missing from the record as "undefined" and a code with no stored entry as "null"', async () => {
+    const app = homeApp(new FakeServices(), { status: '200', payload: { first_name: 'Alex' } });
+    const home = await openHome(app, () => app.ctx.util.dropPersistedClientId());
+    await app.settle();
+    expect([home.securityKey, home.clientId]).toEqual(['undefined', 'null']);
+    const sent = app.http.urls.map((url) => new URL(url));
+    expect(sent.find((url) => url.pathname === IMAGES)?.searchParams.get('code')).toBe('null');
+    expect(sent.filter((url) => url.pathname === MAIN).map((url) => url.searchParams.get('token'))).toEqual(['undefined']);
+  });
+
+  it('no signed-in record: the read stops with empty key and name, the screen still loads', async () => {
     const app = homeApp();
     app.platform.sessionStore.remove(SessionKey.activeUser);
     const home = await openHome(app);
