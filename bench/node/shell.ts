@@ -6,6 +6,7 @@ import { buildAppConstants, buildAppSettings } from '../../app/constants';
 import type { AppContext } from '../../app/context';
 import { resolveSettings, type SettingsEnv } from '../../app/deploymentSettings';
 import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
+import { MemoryStore } from '../../app/platform/memoryStore';
 import type { HttpAnswer, HttpPort, KeyValueStore } from '../../app/platform/Platform';
 import { NativePersistentStore } from '../../app/platform/stores/nativePersistentStore';
 import { PersistentKey, SavedAnswer } from '../../app/services/storeKeys';
@@ -125,9 +126,15 @@ export interface EntryCheck {
  */
 export async function entryChecks(env: SettingsEnv): Promise<EntryCheck[]> {
   const http = new SilentHttp();
-  const { ctx } = appOver(new (await import('../../app/platform/memoryStore')).MemoryStore(), http, env);
+  const { ctx } = appOver(new MemoryStore(), http, env);
   ctx.util.saveToSession(SavedAnswer.activeUser, JSON.stringify({ status: 200, message: 'OK', payload: { master_key: 'k' } }));
   ctx.util.setPersistedClientId('DEMO');
+  const menu = [
+    { text: 'News', key: 'news', icon: 'news' },
+    { text: 'Live Well', key: 'livewell', icon: 'wellness' },
+    { text: 'Rewards', key: 'rewards', icon: 'trophy' },
+  ];
+  ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify({ status: 200, message: 'OK', payload: menu }));
   const names = [
     'access.login',
     'access.registration-step1',

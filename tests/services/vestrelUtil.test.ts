@@ -39,7 +39,8 @@ class TracingPlatform extends MemoryPlatform {
 
 function setup(webTestMode = 'false', options: MemoryPlatformOptions = {}) {
   const platform = new TracingPlatform(options);
-  const util = new VestrelUtil(platform, testConstants({ VITE_WEB_TEST_MODE: webTestMode }));
+  // Set on the record itself: the utility reads any text but "false" as test mode.
+  const util = new VestrelUtil(platform, { ...testConstants(), webTestMode });
   return { platform, util };
 }
 

@@ -1,0 +1,211 @@
+/**
+ * What a member does in the browser, timed: sign in and out (the heap figure), open an
+ * inbox of thousands of messages and scroll it (the list figure), and one badge tick
+ * over localStorage. Scripts that run in the page are passed as text: tsx would wrap
+ * functions with helpers that do not exist there.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { heapAfterGc, phonePage } from './lib/browser';
+import { median } from './lib/stats';
+import { withTimeout } from './startup';
+
+export interface Member {
+  client: string;
+  userId: string;
+  password: string;
+}
+
+const hashIs = (page: Page, hash: string, timeout = 30_000) =>
+  page.waitForFunction(`location.hash === ${JSON.stringify(hash)}`, null, { timeout });
+
+export async function signIn(page: Page, member: Member): Promise<void> {
+  await hashIs(page, '#/access/login');
+  await page.getByPlaceholder('Organizational Code').fill(member.client);
+  await page.getByPlaceholder('User Id').fill(member.userId);
+  await page.getByPlaceholder('Password').fill(member.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await hashIs(page, '#/app/home');
+}
+
+/** Log Out from the action sheet, as a member does. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('[data-test="nav-menu"]').click();
+  await page.locator('ion-action-sheet .action-sheet-button', { hasText: 'Log Out' }).click();
+  await hashIs(page, '#/access/login');
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+export interface HeapSeries {
+  /** Heap after a full collection, after the 5th and the 50th cycle (bytes). */
+  after5: number;
+  after50: number;
+}
+
+/** 50 sign-in/sign-out cycles in one page; the heap is read on the login screen. */
+export async function heapSeries(browser: Browser, appUrl: string, member: Member, cycles = 50): Promise<HeapSeries> {
+  // Memory, not time: the CPU runs at full speed here, so that the series stay short.
+  const phone = await phonePage(browser, 1);
+  try {
+    await phone.page.goto(`${appUrl}/`);
+    let after5 = 0;
+    for (let cycle = 1; cycle <= cycles; cycle += 1) {
+      await signIn(phone.page, member);
+      // The shell's start-up has answered: the badge shows the tracker's count.
+      await phone.page.locator('[data-test="nav-badge"]').waitFor({ state: 'visible', timeout: 10_000 });
+      await signOut(phone.page);
+      if (cycle === 5) after5 = await heapAfterGc(phone.cdp);
+    }
+    const after50 = await heapAfterGc(phone.cdp);
+    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+    return { after5, after50 };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Waits, in the page, for the first rows of a list to be on screen and painted: the
+ * container holds at least `min(expected, 12)` rows, the last of them has been laid out
+ * (and, for Ionic items, drawn by its component), and the frame that shows them has been
+ * presented. Resolves with that moment and the end of the answer that filled the list.
+ */
+const PAINT_PROBE = (container: string, row: string, answerPath: string, expected: number) => `(() => {
+  const since = performance.now();
+  window.__benchPainted = new Promise((resolve) => {
+    const firstRows = Math.min(${expected}, 12);
+    const check = () => {
+      const list = document.querySelector(${JSON.stringify(container)});
+      const rows = list ? list.querySelectorAll(${JSON.stringify(row)}) : [];
+      const last = rows[firstRows - 1];
+      const drawn = last && last.getBoundingClientRect().height > 0 &&
+        (!last.tagName.startsWith('ION-') || [...rows].slice(0, firstRows).every((r) => r.classList.contains('hydrated')));
+      if (!drawn) return requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const painted = performance.now();
+          const answer = performance.getEntriesByType('resource')
+            .filter((e) => e.startTime >= since && new URL(e.name).pathname === ${JSON.stringify(answerPath)})
+            .map((e) => e.responseEnd).pop();
+          resolve({ painted, answer, rows: rows.length });
+        };
+        channel.port2.postMessage(null);
+      });
+    };
+    requestAnimationFrame(check);
+  });
+})()`;
+
+interface Painted {
+  painted: number;
+  answer: number | undefined;
+  rows: number;
+}
+
+async function paintedAfter(page: Page, timeout = 60_000): Promise<Painted> {
+  const result = await withTimeout(page.evaluate('window.__benchPainted') as Promise<Painted>, timeout, 'the rows were never painted');
+  if (result.answer === undefined) throw new Error('the answer was not seen');
+  return result;
+}
+
+/** Long tasks (ms) while the list is scrolled from top to bottom with the mouse wheel. */
+async function longTasksWhileScrolling(page: Page, steps: number): Promise<number[]> {
+  await page.evaluate(`(() => {
+    window.__benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__benchLongTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  })()`);
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < steps; i += 1) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(25);
+  }
+  await page.waitForTimeout(300);
+  return page.evaluate('window.__benchLongTasks') as Promise<number[]>;
+}
+
+export interface InboxRun {
+  answerToPaintMs: number;
+  rows: number;
+  longTasks: number[];
+}
+
+/** Signs in, lets the shell settle, opens the inbox, times answer to painted rows, then scrolls it. */
+export async function inboxRun(browser: Browser, appUrl: string, member: Member, expected: number): Promise<InboxRun> {
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.goto(`${appUrl}/`);
+    await signIn(phone.page, member);
+    await phone.page.locator('[data-test="nav-badge"]').waitFor({ state: 'visible', timeout: 60_000 });
+    await phone.page.waitForTimeout(1_000);
+    await phone.page.evaluate(PAINT_PROBE('[data-test="messages-list"]', '.vst-message', '/content_messages', expected));
+    await phone.page.locator('[data-test="nav-messages"]').click();
+    const painted = await paintedAfter(phone.page);
+    await phone.page.waitForTimeout(1_500);
+    const longTasks = await longTasksWhileScrolling(phone.page, Math.ceil((expected * 70) / 900));
+    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+    return { answerToPaintMs: painted.painted - painted.answer!, rows: painted.rows, longTasks };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The plain Ionic list of the same answer: page loaded, then the list fetched and drawn. */
+export async function plainListRun(browser: Browser, listUrl: string, expected: number): Promise<number> {
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.goto(`${listUrl}/`);
+    await phone.page.waitForFunction('typeof window.benchLoad === "function"');
+    await phone.page.waitForTimeout(1_000);
+    await phone.page.evaluate(PAINT_PROBE('ion-list', 'ion-item', '/bench/messages.json', expected));
+    await phone.page.evaluate(`void window.benchLoad('/bench/messages.json')`);
+    const painted = await paintedAfter(phone.page);
+    return painted.painted - painted.answer!;
+  } finally {
+    await phone.close();
+  }
+}
+
+export interface BadgeTickInPage {
+  getItem: number;
+  enumeration: number;
+  writes: number;
+  badgeFollowed: boolean;
+}
+
+/** One badge tick on the web: what it asks of localStorage (Storage calls counted in the page). */
+export async function badgeTickInPage(browser: Browser, appUrl: string, member: Member): Promise<BadgeTickInPage> {
+  const phone = await phonePage(browser, 1);
+  try {
+    await phone.page.goto(`${appUrl}/`);
+    await signIn(phone.page, member);
+    await phone.page.locator('[data-test="nav-badge"]').waitFor({ state: 'visible', timeout: 20_000 });
+    await phone.page.waitForTimeout(1_000);
+    await phone.page.evaluate(`(() => {
+      localStorage.setItem('tvn_msg_count', '7');
+      const calls = window.__benchStorage = { getItem: 0, enumeration: 0, writes: 0 };
+      const proto = Storage.prototype;
+      for (const [name, kind] of [['getItem', 'getItem'], ['key', 'enumeration'], ['setItem', 'writes'], ['removeItem', 'writes'], ['clear', 'writes']]) {
+        const original = proto[name];
+        proto[name] = function (...args) { calls[kind] += 1; return original.apply(this, args); };
+      }
+      const length = Object.getOwnPropertyDescriptor(proto, 'length');
+      Object.defineProperty(proto, 'length', { configurable: true, get() { calls.enumeration += 1; return length.get.call(this); } });
+      // The tick that read the new count is the one whose calls are kept.
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-test="nav-badge"]')?.textContent.trim() !== '7') return;
+        window.__benchAtTick = { ...calls };
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    })()`);
+    await phone.page.waitForFunction('window.__benchAtTick !== undefined', null, { timeout: 4_000 });
+    const calls = (await phone.page.evaluate('window.__benchAtTick')) as Omit<BadgeTickInPage, 'badgeFollowed'>;
+    return { ...calls, badgeFollowed: true };
+  } finally {
+    await phone.close();
+  }
+}
+
+export { median };

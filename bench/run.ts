@@ -1,0 +1,400 @@
+/**
+ * `npm run bench`: the performance figures of the client, side by side in one run, each
+ * with its budget, against yardsticks built and measured in the same run. Prints the
+ * table and writes it, with the machine, the date and the commit, to BENCHMARKS.md.
+ *
+ * BENCH_RUNS (default 5) sets how many runs each median is taken over.
+ */
+import { execFileSync } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { cpus, totalmem, release } from 'node:os';
+import { resolve } from 'node:path';
+import { startReferenceService } from '../server/referenceService';
+import { DEMO_CREDENTIALS } from '../server/seed';
+import { bundleFigure } from './bundle';
+import { badgeTickInPage, heapSeries, inboxRun, plainListRun, type Member } from './flows';
+import { lighthouseFigure } from './lighthouse';
+import { CPU_SLOWDOWN, chromiumPath, launchBrowser, phonePage } from './lib/browser';
+import { buildPage, freshWorkDir, ROOT } from './lib/build';
+import { NodeModules } from './lib/nodeModules';
+import { serveFolder } from './lib/serve';
+import { kb, median, ms, ratio } from './lib/stats';
+import type { nodeTrackerFigures } from './node/tracker';
+import type { entryChecks, shellChecks } from './node/shell';
+import { gzipBytes, startupRun } from './startup';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const INBOX_SIZE = 2_000;
+const HEAP_SERIES = 5;
+const startedAt = Date.now();
+
+const [alex, sam] = DEMO_CREDENTIALS.map((c): Member => ({ client: c.client, userId: c.user, password: c.password }));
+
+interface Row {
+  figure: string;
+  value: string;
+  yardstick: string;
+  ratio: string;
+  budget: string;
+  pass: boolean;
+}
+
+const rows: Row[] = [];
+const details: string[] = [];
+const log = (line: string) => console.log(`[bench ${((Date.now() - startedAt) / 1000).toFixed(0)} s] ${line}`);
+
+function row(figure: string, value: string, yardstick: string, ratioText: string, budget: string, pass: boolean): void {
+  rows.push({ figure, value, yardstick, ratio: ratioText, budget, pass });
+  log(`${pass ? 'ok  ' : 'MISS'} ${figure}: ${value}${ratioText ? ` (${ratioText})` : ''}, budget ${budget}`);
+}
+
+const list = (values: readonly number[], format: (v: number) => string = ms) => values.map(format).join(', ');
+
+function machine(): string[] {
+  const cpu = cpus();
+  const chromium = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => /chromium/i.test(line))
+    .pop()
+    ?.trim();
+  const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+  const dirty = execFileSync('git', ['status', '--porcelain', '--', 'app', 'vite.config.ts', 'index.html', 'package.json'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  }).trim();
+  return [
+    `- Date: ${new Date().toISOString().replace(/\.\d{3}Z$/, 'Z')}`,
+    `- Commit: ${commit}${dirty ? ' (with uncommitted changes in app/ or the build setup)' : ''}`,
+    `- Machine: ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Linux ${release()}`,
+    `- Node ${process.version}; ${chromium ?? 'Chromium'} headless via playwright-core, CPU slowed ${CPU_SLOWDOWN}× (Emulation.setCPUThrottlingRate) unless said otherwise`,
+    `- Medians of ${RUNS} runs; the reference service and the served builds on loopback`,
+  ];
+}
+
+async function main(): Promise<void> {
+  await freshWorkDir();
+  const service = await startReferenceService({ tenantPort: 0, globalPort: 0 });
+  const env = { VITE_SERVICE_DOMAIN: service.tenantUrl, VITE_GLOBAL_SERVICE_DOMAIN: service.globalUrl };
+  const closers: (() => Promise<void>)[] = [() => service.close()];
+  try {
+    log('building the app and the yardstick pages');
+    const app = await buildPage(ROOT, 'app', { ...env, VITE_HELP_URL: `${service.tenantUrl}/help` });
+    const baseLogin = await buildPage(resolve(ROOT, 'bench/pages/baseline-login'), 'baseline-login');
+    const baseList = await buildPage(resolve(ROOT, 'bench/pages/baseline-list'), 'baseline-list');
+    const trackerPage = await buildPage(resolve(ROOT, 'bench/pages/tracker'), 'tracker');
+    const appServer = await serveFolder(app.outDir);
+    const baseLoginServer = await serveFolder(baseLogin.outDir);
+    const trackerServer = await serveFolder(trackerPage.outDir);
+    closers.push(appServer.close, baseLoginServer.close, trackerServer.close);
+
+    await bundleFigures(app);
+    const browser = await launchBrowser();
+    closers.push(() => browser.close());
+    await startupFigures(browser, appServer.url, baseLoginServer.url, app.outDir, baseLogin.outDir);
+    await lighthouseFigures(appServer.url, baseLoginServer.url);
+    await trackerFigures(browser, trackerServer.url);
+    await shellFigures(browser, appServer.url, env);
+    await heapFigure(browser, appServer.url);
+
+    // The inbox comes last: its messages would weigh on every sign-in before it.
+    log(`adding ${INBOX_SIZE} messages to ${sam.client}`);
+    for (let i = 0; i < INBOX_SIZE; i += 1) {
+      await service.addMessage({ text: `Inbox message ${i + 1}: your quarterly statement is ready to read`, action: 'none', client: sam.client });
+    }
+    const answer = await inboxAnswer(service.tenantUrl, service.globalUrl);
+    const listServer = await serveFolder(baseList.outDir, { '/bench/messages.json': answer.body });
+    closers.push(listServer.close);
+    await inboxFigures(browser, appServer.url, listServer.url, answer.started);
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => {});
+  }
+  await report();
+}
+
+async function bundleFigures(app: Awaited<ReturnType<typeof buildPage>>): Promise<void> {
+  const figure = await bundleFigure(app);
+  for (const kept of figure.keptOut) {
+    row(`${kept.name} outside the login chunk`, kept.inLoginChunk ? 'in it' : `in ${kept.chunk ?? 'no chunk'}`, '', '', 'not in it', !kept.inLoginChunk);
+  }
+  const onDemand = figure.eagerViews.every((view) => /\/(LoginView|AccessFrame)\.vue$/.test(view));
+  row('Screens loaded on demand', onDemand ? 'all but the login screen' : `eager: ${figure.eagerViews.join(', ')}`, '', '', 'all but login', onDemand);
+  const largest = figure.screens.reduce((a, b) => (b.ownGzip > a.ownGzip ? b : a));
+  row(`Largest screen chunk (${largest.view.replace(/^.*\//, '')})`, kb(largest.ownGzip), '', '', '≤ 40 KB gzip', largest.ownGzip <= 40 * 1024);
+  details.push(
+    '### Screen chunks',
+    '',
+    'Own chunk: the screen\'s view chunk, gzip. On demand: everything its first entry fetches that the login screen has not (its chunk, the chunks it imports, their style sheets), gzip.',
+    '',
+    '| view | chunk | own | on demand |',
+    '|---|---|---|---|',
+    ...figure.screens.map((s) => `| ${s.view} | ${s.file.replace(/^assets\//, '')} | ${kb(s.ownGzip)} | ${kb(s.onDemandGzip)} |`),
+    '',
+    `Login chunks (entry and its static imports): ${figure.loginChunks.map((f) => f.replace(/^assets\//, '')).join(', ')}.`,
+    '',
+  );
+}
+
+async function startupFigures(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  appUrl: string,
+  baseUrl: string,
+  appDir: string,
+  baseDir: string,
+): Promise<void> {
+  log('start-up: app and yardstick page, runs interleaved');
+  await startupRun(browser, `${appUrl}/`);
+  await startupRun(browser, `${baseUrl}/`);
+  const appRuns = [];
+  const baseRuns = [];
+  for (let i = 0; i < RUNS + 2; i += 1) {
+    appRuns.push(await startupRun(browser, `${appUrl}/`));
+    baseRuns.push(await startupRun(browser, `${baseUrl}/`));
+  }
+  const appLoaded = [...new Set(appRuns.flatMap((r) => r.loaded))].sort();
+  const baseLoaded = [...new Set(baseRuns.flatMap((r) => r.loaded))].sort();
+  const appBytes = await gzipBytes(appDir, appLoaded);
+  const baseBytes = await gzipBytes(baseDir, baseLoaded);
+  row('JS + CSS before the login screen is ready, gzip', kb(appBytes), kb(baseBytes), ratio(appBytes / baseBytes), '≤ 100 KB and ≤ 1.5 ×', appBytes <= 100 * 1024 && appBytes <= 1.5 * baseBytes);
+  const appReady = median(appRuns.map((r) => r.readyMs));
+  const baseReady = median(baseRuns.map((r) => r.readyMs));
+  row('Navigation start to login screen ready for input', ms(appReady), ms(baseReady), ratio(appReady / baseReady), '≤ 1.2 ×', appReady <= 1.2 * baseReady);
+  details.push(
+    '### Start-up',
+    '',
+    'Ready for input: a text field is on the screen and every Ionic element on it (app, content, toggle, button) has been upgraded and drawn ("hydrated"). A fresh browser context (empty storage, empty cache) per run; the yardstick is a bare Vue page with the same Ionic components, Ionic\'s CSS and three plain inputs, built with the same Vite setup. Files are served with gzip.',
+    '',
+    `- App runs: ${list(appRuns.map((r) => r.readyMs))}`,
+    `- Yardstick runs: ${list(baseRuns.map((r) => r.readyMs))}`,
+    `- App files before ready: ${appLoaded.map((f) => f.replace(/^\/assets\//, '')).join(', ')}`,
+    `- Yardstick files before ready: ${baseLoaded.map((f) => f.replace(/^\/assets\//, '')).join(', ')}`,
+    '',
+  );
+}
+
+async function lighthouseFigures(appUrl: string, baseUrl: string): Promise<void> {
+  log('Lighthouse, mobile preset, login screen');
+  const appLh = await lighthouseFigure(`${appUrl}/`, RUNS);
+  const baseLh = await lighthouseFigure(`${baseUrl}/`, RUNS);
+  row(`Lighthouse ${appLh.version} performance score`, String(appLh.score), String(baseLh.score), '', '≥ 95', appLh.score >= 95);
+  row('Lighthouse total blocking time', ms(appLh.tbt), ms(baseLh.tbt), '', '≤ 100 ms', appLh.tbt <= 100);
+  row('Lighthouse largest contentful paint', ms(appLh.lcp), ms(baseLh.lcp), ratio(appLh.lcp / baseLh.lcp), '≤ 1500 ms', appLh.lcp <= 1500);
+  details.push(
+    '### Lighthouse',
+    '',
+    `Lighthouse ${appLh.version} (the newest release whose engines allow Node 20; 13 needs Node 22), default mobile preset (simulated slow 4G, CPU slowed 4×), performance category only, Debian's Chromium through chrome-launcher with the browser tests' flags plus --headless=new and --no-sandbox.`,
+    '',
+    `- App: scores ${appLh.runs.map((r) => r.score).join(', ')}; TBT ${list(appLh.runs.map((r) => r.tbt))}; LCP ${list(appLh.runs.map((r) => r.lcp))}; FCP ${list(appLh.runs.map((r) => r.fcp))}`,
+    `- Yardstick page: scores ${baseLh.runs.map((r) => r.score).join(', ')}; TBT ${list(baseLh.runs.map((r) => r.tbt))}; LCP ${list(baseLh.runs.map((r) => r.lcp))}`,
+    '',
+  );
+}
+
+type TrackerTimings = { workMs: number[]; baseMs: number[] };
+
+function trackerRows(where: string, t10: TrackerTimings, t20: TrackerTimings, what: 'tracker' | 'sweep'): void {
+  const w10 = median(t10.workMs);
+  const w20 = median(t20.workMs);
+  const b = median((what === 'tracker' ? t10 : t20).baseMs);
+  const work = what === 'tracker' ? w10 : w20;
+  if (what === 'tracker') {
+    row(`Tracker run, 10,000 messages (5 % new), ${where}`, ms(work), `${ms(b)} JSON.parse`, ratio(work / b), '≤ 3 ×', work <= 3 * b);
+    row(`Tracker run, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), '≤ 2.2 ×', w20 <= 2.2 * w10);
+  } else {
+    row(`Expiry sweep, 20,000 stored messages, ${where}`, ms(work), `${ms(b)} Date.parse ×20,000`, ratio(work / b), '≤ 3 ×', work <= 3 * b);
+    row(`Expiry sweep, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), '≤ 2.2 ×', w20 <= 2.2 * w10);
+  }
+  details.push(`- ${what} ${where}: 10,000: ${list(t10.workMs)} (yardstick ${list(t10.baseMs)}); 20,000: ${list(t20.workMs)} (yardstick ${list(t20.baseMs)})`);
+}
+
+async function trackerFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, trackerUrl: string): Promise<void> {
+  log('tracker and expiry sweep: Node over the in-memory and native stores, Chromium over localStorage');
+  details.push(
+    '### Tracker and expiry sweep',
+    '',
+    'A tracker run is `pollMessages` as the app makes it (guarded call, reading the answer, recording and counting, storing the count) with an HTTP port that answers at once: from the call to the stored count. Of the listed messages 5 % are new, the others were seen before (half read). The sweep runs over as many stored messages, 5 % of them past their end date. Yardsticks, on the same data in the same place: JSON.parse of the answer; Date.parse of every stored end date.',
+    '',
+    'Where: Node over the in-memory store (what the native store reads and writes first; no CPU slow-down) and over the native store itself (its writes queued to a plugin that answers at once), and Chromium over localStorage, the web store (CPU slowed 4×).',
+    '',
+  );
+  const modules = await NodeModules.open();
+  try {
+    const { nodeTrackerFigures: figures } = await modules.load<{ nodeTrackerFigures: typeof nodeTrackerFigures }>('/bench/node/tracker.ts');
+    const node = await figures(RUNS);
+    trackerRows('Node, in-memory store', node.memory.tracker10, node.memory.tracker20, 'tracker');
+    trackerRows('Node, native store', node.native.tracker10, node.native.tracker20, 'tracker');
+    trackerRows('Node, in-memory store', node.memory.sweep10, node.memory.sweep20, 'sweep');
+  } finally {
+    await modules.close();
+  }
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.goto(`${trackerUrl}/`);
+    await phone.page.waitForFunction('typeof window.benchTracker === "function"');
+    const t10 = (await phone.page.evaluate(`window.benchTracker(10000, ${RUNS})`)) as TrackerTimings;
+    const t20 = (await phone.page.evaluate(`window.benchTracker(20000, ${RUNS})`)) as TrackerTimings;
+    trackerRows('Chromium, localStorage', t10, t20, 'tracker');
+    const s10 = (await phone.page.evaluate(`window.benchSweep(10000, ${RUNS})`)) as TrackerTimings;
+    const s20 = (await phone.page.evaluate(`window.benchSweep(20000, ${RUNS})`)) as TrackerTimings;
+    trackerRows('Chromium, localStorage', s10, s20, 'sweep');
+  } finally {
+    await phone.close();
+  }
+  details.push('');
+}
+
+async function shellFigures(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  appUrl: string,
+  env: Record<string, string>,
+): Promise<void> {
+  log('badge tick, native store, entries');
+  const modules = await NodeModules.open();
+  try {
+    const shell = await modules.load<{ shellChecks: typeof shellChecks; entryChecks: typeof entryChecks }>('/bench/node/shell.ts');
+    const checks = await shell.shellChecks(env, alex!);
+    const { tick, native } = checks;
+    const tickOk = tick.storeGets === 1 && tick.storeKeys === 0 && tick.storeWrites === 0 && tick.pluginCalls === 0 && tick.badgeFollowed;
+    row(
+      'Badge tick, native store (instrumented)',
+      `${tick.storeGets} read, ${tick.storeKeys} key listings, ${tick.storeWrites} writes, ${tick.pluginCalls} plugin calls`,
+      '',
+      '',
+      '1 read, nothing else',
+      tickOk,
+    );
+    row(
+      'Native store after loading',
+      `${native.keysCallsAfterLoad} keys() calls; ${native.writesSent} writes sent ${native.writesInOrder ? 'in order' : 'OUT OF ORDER'}`,
+      '',
+      '',
+      'no keys(); writes in order',
+      native.keysCallsAfterLoad === 0 && native.writesInOrder,
+    );
+    const entries = await shell.entryChecks(env);
+    const entriesOk = entries.every((e) => e.shownAtOnce);
+    row(
+      'Entries while no answer comes',
+      `${entries.filter((e) => e.shownAtOnce).length}/${entries.length} shown at once; start-up requests sent at entry`,
+      '',
+      '',
+      'never waits',
+      entriesOk,
+    );
+    details.push(
+      '### Shell, stores and entries',
+      '',
+      'Node, the app over the in-memory platform with the native persistent store over an instrumented Preferences plugin, against the reference service: sign-in, home, messages, home, then one badge tick with a new count stored; the calls during the tick are counted on the store and on the plugin. Entries: every screen entered in turn with an HTTP port that never answers.',
+      '',
+      '| state | shown when go() returned | requests sent at entry |',
+      '|---|---|---|',
+      ...entries.map((e) => `| ${e.state} | ${e.shownAtOnce ? 'yes' : 'no'} | ${e.requests} |`),
+      '',
+    );
+  } finally {
+    await modules.close();
+  }
+  const web = await badgeTickInPage(browser, appUrl, alex!);
+  row(
+    'Badge tick, web store (localStorage calls in the page)',
+    `${web.getItem} getItem, ${web.enumeration} key()/length, ${web.writes} writes`,
+    '',
+    '',
+    '1 read, nothing else',
+    web.getItem === 1 && web.enumeration === 0 && web.writes === 0 && web.badgeFollowed,
+  );
+}
+
+async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string): Promise<void> {
+  log(`heap: ${HEAP_SERIES} pages side by side, 50 sign-in/sign-out cycles each`);
+  const series = await Promise.all(Array.from({ length: HEAP_SERIES }, () => heapSeries(browser, appUrl, alex!)));
+  const after5 = median(series.map((s) => s.after5));
+  const after50 = median(series.map((s) => s.after50));
+  const growth = median(series.map((s) => s.after50 / s.after5));
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
+  row('JS heap after 50 sign-in/sign-out cycles', mb(after50), `${mb(after5)} after the 5th`, ratio(growth), '≤ 1.05 ×', growth <= 1.05);
+  details.push(
+    '### Heap',
+    '',
+    'Each page signs in from the login screen, waits for the shell\'s unread badge, and logs out from the action sheet, 50 times; the heap is read on the login screen after HeapProfiler.collectGarbage (Runtime.getHeapUsage). Memory, not time: these pages run at full CPU speed.',
+    '',
+    ...series.map((s, i) => `- Page ${i + 1}: ${mb(s.after5)} after 5, ${mb(s.after50)} after 50 (${ratio(s.after50 / s.after5)})`),
+    '',
+  );
+}
+
+async function inboxAnswer(tenantUrl: string, globalUrl: string): Promise<{ body: string; started: number }> {
+  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: '1.0.73' }).toString();
+  const signIn = (await (
+    await fetch(`${globalUrl}/auth_authenticate?${query({ client: sam!.client, user: sam!.userId, pwd: sam!.password })}`)
+  ).json()) as { payload: { master_key: string } };
+  const response = await fetch(`${tenantUrl}/content_messages?${query({ token: signIn.payload.master_key, client_id: sam!.client })}`);
+  const body = await response.text();
+  const payload = (JSON.parse(body) as { payload: { start_date: string }[] }).payload;
+  const now = Date.now();
+  return { body, started: payload.filter((m) => Date.parse(m.start_date) <= now).length };
+}
+
+async function inboxFigures(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  appUrl: string,
+  listUrl: string,
+  rowsExpected: number,
+): Promise<void> {
+  log(`inbox of ${rowsExpected} messages against a plain Ionic list, runs interleaved`);
+  const app = [];
+  const plain = [];
+  await plainListRun(browser, listUrl, rowsExpected);
+  for (let i = 0; i < RUNS; i += 1) {
+    app.push(await inboxRun(browser, appUrl, sam!, rowsExpected));
+    plain.push(await plainListRun(browser, listUrl, rowsExpected));
+  }
+  const appMs = median(app.map((r) => r.answerToPaintMs));
+  const plainMs = median(plain);
+  row(`Inbox of ${rowsExpected}: answer to rows painted`, ms(appMs), ms(plainMs), ratio(appMs / plainMs), '≤ 1.0 ×', appMs <= plainMs);
+  const longest = Math.max(0, ...app.flatMap((r) => r.longTasks));
+  const over50 = app.flatMap((r) => r.longTasks).filter((d) => d > 50).length;
+  row('Long tasks while scrolling the inbox', over50 === 0 ? 'none over 50 ms' : `${over50} over 50 ms`, '', '', 'none over 50 ms', over50 === 0);
+  details.push(
+    '### Inbox',
+    '',
+    `The member's ${rowsExpected} started messages. App: sign in, let the shell's tracker run settle, tap the messages button; from the end of the answer (Resource Timing) to the frame that shows the first screenful of rows. Yardstick: a bare Vue page with ion-list and one ion-item (with ion-label) per message, fetching the same answer, the same way to its first screenful of drawn items. Then the inbox is scrolled to its end with the mouse wheel while long tasks are observed.`,
+    '',
+    `- App runs: ${list(app.map((r) => r.answerToPaintMs))}; rows in the page: ${app.map((r) => r.rows).join(', ')}`,
+    `- Plain list runs: ${list(plain)}`,
+    `- Longest task while scrolling: ${ms(longest)}`,
+    '',
+  );
+}
+
+async function report(): Promise<void> {
+  const table = [
+    '| figure | measured | yardstick | ratio | budget | |',
+    '|---|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.figure} | ${r.value} | ${r.yardstick} | ${r.ratio} | ${r.budget} | ${r.pass ? 'ok' : '**missed**'} |`),
+  ];
+  const missed = rows.filter((r) => !r.pass).length;
+  const text = [
+    '# Benchmarks',
+    '',
+    'Written by `npm run bench` (bench/run.ts); every figure is measured again by each run.',
+    '',
+    ...machine(),
+    `- Total run time: ${((Date.now() - startedAt) / 1000).toFixed(0)} s; ${missed === 0 ? 'every budget met' : `${missed} budget(s) missed`}`,
+    '',
+    ...table,
+    '',
+    '## How each figure is taken',
+    '',
+    ...details,
+  ].join('\n');
+  await writeFile(resolve(ROOT, 'BENCHMARKS.md'), text);
+  console.log(`\n${table.join('\n')}\n\nWritten to BENCHMARKS.md.`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
