@@ -4,9 +4,6 @@
  * the stored state stays readable across versions.
  */
 
-/** Prefix of the keys that the store helpers of the utility object form. */
-export const KEY_PREFIX = 'tolvane_';
-
 /**
  * Names given to `saveToSession` / `getSessionData` / `getMultiIndexSessionData`;
  * the helpers store them under the prefix (see `SessionKey`).

@@ -48,7 +48,6 @@ export const IN_APP_BROWSER_TARGET = '_blank';
 export const IN_APP_BROWSER_OPTIONS = 'EnableViewPortScale=yes';
 
 const VIBRATION_MS = 400;
-const ENTER_KEY_CODE = 13;
 /** Longer delays overflow the timer and would fire at once. */
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -157,12 +156,6 @@ export class VestrelUtil {
     this.platform.hideKeyboard();
   }
 
-  /** The keyboard convention: Enter in a field only closes the keyboard. True when it did. */
-  hideKeyboardOnEnter(event: { readonly keyCode?: number; readonly key?: string }): boolean {
-    if (event.keyCode !== ENTER_KEY_CODE && event.key !== 'Enter') return false;
-    this.hideKeyboard();
-    return true;
-  }
 
   /** Opens a web address in the in-app browser, above the app. */
   openInAppBrowser(url: string): void {

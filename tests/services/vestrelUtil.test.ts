@@ -123,12 +123,6 @@ describe('feedback', () => {
     expect(platform.externalOpens).toEqual(['tel:5551234', 'mailto:a@b.org?Subject=Tolvane%20Notification']);
   });
 
-  it('Enter in a field only closes the keyboard', () => {
-    const { platform, util } = setup();
-    expect(util.hideKeyboardOnEnter({ keyCode: 65, key: 'a' })).toBe(false);
-    expect(util.hideKeyboardOnEnter({ keyCode: 13, key: 'Enter' })).toBe(true);
-    expect(platform.keyboardHides).toBe(1);
-  });
 });
 
 describe('saved answers', () => {
