@@ -3,12 +3,14 @@ import DOMPurify from 'dompurify';
 /**
  * The one path by which markup from the service reaches the page. Scripts,
  * event attributes and script addresses are dropped by DOMPurify; style
- * sheets (they would restyle the whole app) and forms (they would submit in
- * the app's window) go too. Every link opens in a new window, never in the app's.
+ * sheets and style attributes (they could restyle the app or lay a fake
+ * screen over it) and forms and their controls (a story could ask for a
+ * password) go too. Every link opens in a new window, never in the app's.
  */
 const CONFIG = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'label', 'fieldset'],
+  FORBID_ATTR: ['style'],
 };
 
 let hooked = false;

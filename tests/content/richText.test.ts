@@ -54,7 +54,10 @@ describe('rich text from the service', () => {
     ['<svg><script>alert(1)</script></svg><p>x</p>', '<p>x</p>'],
     ['<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
-    ['<p style="color:red" onmouseover="x()">x</p>', '<p style="color:red">x</p>'],
+    ['<p style="color:red" onmouseover="x()">x</p>', '<p>x</p>'],
+    ['<div style="position:fixed;inset:0">Sign in</div>', '<div>Sign in</div>'],
+    ['<p>Password <input type="password"><button>Log in</button></p>', '<p>Password Log in</p>'],
+    ['<textarea>x</textarea><select><option>a</option></select><p>y</p>', 'xa<p>y</p>'],
   ])('drops what would restyle the app, submit from it or run: %s', (markup, expected) => {
     expect(sanitizeRichText(markup)).toBe(expected);
   });
