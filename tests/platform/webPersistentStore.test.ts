@@ -36,4 +36,32 @@ describe('web persistent store', () => {
     expect(visited).toHaveLength(6);
     expect(store.keys()).toEqual([]);
   });
+
+  it('keeps state for the run only when the browser blocks site storage, so the app still starts', async () => {
+    const log: string[] = [];
+    const store = await loadWebPersistentStore(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    }, (line) => log.push(line));
+    store.set('tvn_msg_count', '2');
+    expect(store.get('tvn_msg_count')).toBe('2');
+    expect(log).toEqual(['Persistent storage unavailable, keeping state for this run only: SecurityError']);
+  });
+
+  it('logs a write that a full storage refuses, and goes on', async () => {
+    const log: string[] = [];
+    const full = {
+      length: 0,
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => {},
+      key: () => null,
+      clear: () => {},
+    } satisfies Storage;
+    const store = await loadWebPersistentStore(() => full, (line) => log.push(line));
+    expect(() => store.set('tolvane_userId', 'alex.morgan')).not.toThrow();
+    expect(log).toEqual(['Could not store "tolvane_userId": QuotaExceededError']);
+  });
 });
+
