@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -20,6 +22,7 @@ export default defineConfig(({ mode }) => {
       }),
       installableApp(),
       retireWorkerInDev(),
+      inlinePagePictures(),
     ],
     build: {
       target: 'es2022',
@@ -126,4 +129,20 @@ function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
     if (key.startsWith('VITE_') && value !== undefined) out[key] = value;
   }
   return out;
+}
+
+/**
+ * Pictures of the page itself marked `data-inline` become data addresses at build time,
+ * from the same file in public/: the splash draws without waiting for another request.
+ */
+function inlinePagePictures(): Plugin {
+  return {
+    name: 'tolvane-inline-page-pictures',
+    transformIndexHtml(html) {
+      return html.replace(/data-inline src="\/([^"]+\.svg)"/g, (_match, file: string) => {
+        const svg = readFileSync(resolve(import.meta.dirname, 'public', file));
+        return `src="data:image/svg+xml;base64,${svg.toString('base64')}"`;
+      });
+    },
+  };
 }

@@ -1,3 +1,5 @@
+// First: the stores start loading before anything else is evaluated.
+import { storesLoading } from './platform/storesLoading';
 import { createApp } from 'vue';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
@@ -12,7 +14,6 @@ import { createAppContext } from './bootstrap';
 import { contextKey } from './navigation/useNavigator';
 import { registerAppShellWorker } from './platform/appShellWorker';
 import { CapacitorPlatform } from './platform/capacitorPlatform';
-import { loadStores } from './platform/loadStores';
 import { runStartup } from './startup';
 
 async function boot(): Promise<void> {
@@ -20,7 +21,7 @@ async function boot(): Promise<void> {
   initialize({ swipeBackEnabled: false, hardwareBackButton: false });
   defineIonApp();
 
-  const platform = new CapacitorPlatform(await loadStores());
+  const platform = new CapacitorPlatform(await storesLoading);
   const ctx = createAppContext(platform);
   ctx.nav.start();
 

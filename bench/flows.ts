@@ -15,8 +15,9 @@ export interface Member {
   password: string;
 }
 
+// Predicates are plain arrows: the page's security policy refuses predicates given as text.
 const hashIs = (page: Page, hash: string, timeout = 30_000) =>
-  page.waitForFunction(`location.hash === ${JSON.stringify(hash)}`, null, { timeout });
+  page.waitForFunction((expected) => location.hash === expected, hash, { timeout });
 
 export async function signIn(page: Page, member: Member): Promise<void> {
   await hashIs(page, '#/access/login');
@@ -156,7 +157,7 @@ export async function plainListRun(browser: Browser, listUrl: string, expected: 
   const phone = await phonePage(browser);
   try {
     await phone.page.goto(`${listUrl}/`);
-    await phone.page.waitForFunction('typeof window.benchLoad === "function"');
+    await phone.page.waitForFunction(() => 'benchLoad' in window);
     await phone.page.waitForTimeout(1_000);
     await phone.page.evaluate(PAINT_PROBE('ion-list', 'ion-item', '/bench/messages.json', expected));
     await phone.page.evaluate(`void window.benchLoad('/bench/messages.json')`);
@@ -200,7 +201,7 @@ export async function badgeTickInPage(browser: Browser, appUrl: string, member: 
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     })()`);
-    await phone.page.waitForFunction('window.__benchAtTick !== undefined', null, { timeout: 4_000 });
+    await phone.page.waitForFunction(() => '__benchAtTick' in window, null, { timeout: 4_000 });
     const calls = (await phone.page.evaluate('window.__benchAtTick')) as Omit<BadgeTickInPage, 'badgeFollowed'>;
     return { ...calls, badgeFollowed: true };
   } finally {

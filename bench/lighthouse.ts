@@ -8,6 +8,8 @@ export interface LighthouseRun {
   tbt: number;
   lcp: number;
   fcp: number;
+  /** The element Lighthouse took as the largest contentful paint. */
+  lcpElement: string;
 }
 
 export interface LighthouseFigure {
@@ -44,6 +46,7 @@ export async function lighthouseFigure(url: string, runs: number): Promise<Light
         tbt: numeric('total-blocking-time'),
         lcp: numeric('largest-contentful-paint'),
         fcp: numeric('first-contentful-paint'),
+        lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
       };
     });
     return {
@@ -57,4 +60,10 @@ export async function lighthouseFigure(url: string, runs: number): Promise<Light
   } finally {
     chrome.kill();
   }
+}
+
+function lcpElementOf(details: unknown): string {
+  // details.items[0].items[0].node.selector, in the shape Lighthouse 12 gives.
+  const tables = (details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items;
+  return tables?.[0]?.items?.[0]?.node?.selector ?? 'unknown';
 }

@@ -229,7 +229,7 @@ async function trackerFigures(browser: Awaited<ReturnType<typeof launchBrowser>>
   const phone = await phonePage(browser);
   try {
     await phone.page.goto(`${trackerUrl}/`);
-    await phone.page.waitForFunction('typeof window.benchTracker === "function"');
+    await phone.page.waitForFunction(() => 'benchTracker' in window);
     const t10 = (await phone.page.evaluate(`window.benchTracker(10000, ${RUNS})`)) as TrackerTimings;
     const t20 = (await phone.page.evaluate(`window.benchTracker(20000, ${RUNS})`)) as TrackerTimings;
     trackerRows('Chromium, localStorage', t10, t20, 'tracker');

@@ -8,10 +8,17 @@ import { Capacitor } from '@capacitor/core';
  */
 export function registerAppShellWorker(): void {
   if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  // Loaded apart, so the worker's helper stays out of the first chunk.
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => {
-      registerSW({ onRegisterError: () => {} });
-    })
-    .catch(() => {});
+  // Loaded apart, and only once the page has loaded and the first screen is up, so that
+  // the worker's helper neither weighs on the first chunk nor competes with the first screen.
+  const register = () => {
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => {
+        registerSW({ onRegisterError: () => {} });
+      })
+      .catch(() => {});
+  };
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 5_000 }) : setTimeout(register, 1_000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

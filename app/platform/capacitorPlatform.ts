@@ -128,10 +128,17 @@ export class CapacitorPlatform implements Platform {
     this.badge = this.native ? nativeBadge : null;
     this.statusBar = this.native ? { setDefaultStyle: async () => void (await StatusBar.setStyle({ style: Style.Light })) } : null;
     this.webBack = this.native ? null : new WebBackButton(window);
-    void Network.getStatus()
-      .then((status) => (this.online = status.connected))
-      .catch(() => {});
-    void Network.addListener('networkStatusChange', (status) => (this.online = status.connected));
+    if (this.native) {
+      void Network.getStatus()
+        .then((status) => (this.online = status.connected))
+        .catch(() => {});
+      void Network.addListener('networkStatusChange', (status) => (this.online = status.connected));
+    } else {
+      // The browser's own flag and events, which is all the plugin's web part reads; its
+      // code would otherwise be fetched before the first screen is ready.
+      window.addEventListener('online', () => (this.online = true));
+      window.addEventListener('offline', () => (this.online = false));
+    }
     // The system may end the real-time link while the app is in the background.
     this.onResume(() => reconnectLostConnections());
   }

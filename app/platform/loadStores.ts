@@ -1,12 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { LoadedStores } from './capacitorPlatform';
-import {
-  loadNativeCredentialStore,
-  loadNativePersistentStore,
-  loadWebCredentialStore,
-  loadWebPersistentStore,
-} from './stores';
+import { loadWebCredentialStore } from './stores/webCredentialStore';
+import { loadWebPersistentStore } from './stores/webPersistentStore';
 
 /** Loads the persistent and credential stores before the app mounts, so reads are synchronous. */
 export async function loadStores(): Promise<LoadedStores> {
@@ -14,6 +10,12 @@ export async function loadStores(): Promise<LoadedStores> {
     const [persistent, credential] = await Promise.all([loadWebPersistentStore(), loadWebCredentialStore()]);
     return { persistent, credential };
   }
+  // The native stores come from the app's own package: loading them apart keeps their
+  // plugins out of the web's first chunk.
+  const [{ loadNativePersistentStore }, { loadNativeCredentialStore }] = await Promise.all([
+    import('./stores/nativePersistentStore'),
+    import('./stores/nativeCredentialStore'),
+  ]);
   const [persistent, credential] = await Promise.all([loadNativePersistentStore(), loadNativeCredentialStore()]);
   // A paused app may be ended without notice: writes still waiting are handed to the plugins at once.
   void App.addListener('pause', () => {

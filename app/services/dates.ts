@@ -53,7 +53,11 @@ function readPlainUtc(value: string): number | undefined {
   }
   const separator = value.charCodeAt(10);
   if (separator !== 0x54 && separator !== 0x74 && separator !== 0x20) return undefined; // T, t or a space
-  if (value[4] !== '-' || value[7] !== '-' || value[13] !== ':' || value[16] !== ':') return undefined;
+  const DASH = 0x2d;
+  const COLON = 0x3a;
+  if (value.charCodeAt(4) !== DASH || value.charCodeAt(7) !== DASH || value.charCodeAt(13) !== COLON || value.charCodeAt(16) !== COLON) {
+    return undefined;
+  }
   const century = twoDigits(value, 0);
   const yearInCentury = twoDigits(value, 2);
   const month = twoDigits(value, 5);

@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { contentType } from '../../server/staticServer';
 
@@ -17,7 +17,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmani
  * Lighthouse sees the bytes a phone would download), long caching for hashed assets,
  * index.html for every path that names no file. Extra routes answer fixed bodies.
  */
-export async function serveFolder(root: string, routes: Record<string, string> = {}): Promise<Served> {
+export async function serveFolder(folder: string, routes: Record<string, string> = {}): Promise<Served> {
+  const root = resolve(folder);
   const zipped = new Map<string, Buffer>();
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -36,7 +37,9 @@ export async function serveFolder(root: string, routes: Record<string, string> =
       const info = await stat(file).catch(() => undefined);
       if (!info?.isFile()) file = join(root, 'index.html');
       const body = await readFile(file);
-      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      // As the project's own static server: the page always fresh, hashed assets for good, the rest for five minutes.
+      const isIndex = file.endsWith(`${sep}index.html`);
+      const cache = isIndex ? 'no-cache' : path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
       send(response, body, contentType(file), gzipOk && COMPRESSIBLE.has(extname(file)), file, cache);
     })().catch(() => response.writeHead(500).end());
   });

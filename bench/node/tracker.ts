@@ -2,7 +2,15 @@
 // and writes first) and over the native store itself with a plugin that answers at once.
 import { MemoryStore } from '../../app/platform/memoryStore';
 import { NativePersistentStore, type PreferencesPort } from '../../app/platform/stores/nativePersistentStore';
-import { sweepTimings, trackerTimings } from '../scenarios/tracker';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { sweepTimings, trackerTimings, type Collect } from '../scenarios/tracker';
+
+/** Node's full collection, made callable from here without a command-line flag. */
+function fullCollection(): Collect {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as Collect;
+}
 
 export function countingPreferences(initial: Record<string, string> = {}) {
   const saved = new Map(Object.entries(initial));
@@ -37,6 +45,7 @@ async function loadedNativeStore(): Promise<NativePersistentStore> {
 }
 
 export async function nodeTrackerFigures(runs: number) {
+  const collect = fullCollection();
   const memory = () => new MemoryStore();
   // The native store is loaded once per run before the timed part; loading is not timed.
   const natives: NativePersistentStore[] = [];
@@ -47,14 +56,14 @@ export async function nodeTrackerFigures(runs: number) {
   for (let i = 0; i < runs + 2; i += 1) native20.push(await loadedNativeStore());
   return {
     memory: {
-      tracker10: await trackerTimings(memory, 10_000, runs),
-      tracker20: await trackerTimings(memory, 20_000, runs),
-      sweep10: sweepTimings(memory, 10_000, runs),
-      sweep20: sweepTimings(memory, 20_000, runs),
+      tracker10: await trackerTimings(memory, 10_000, runs, collect),
+      tracker20: await trackerTimings(memory, 20_000, runs, collect),
+      sweep10: sweepTimings(memory, 10_000, runs, collect),
+      sweep20: sweepTimings(memory, 20_000, runs, collect),
     },
     native: {
-      tracker10: await trackerTimings(nextNative(native10), 10_000, runs),
-      tracker20: await trackerTimings(nextNative(native20), 20_000, runs),
+      tracker10: await trackerTimings(nextNative(native10), 10_000, runs, collect),
+      tracker20: await trackerTimings(nextNative(native20), 20_000, runs, collect),
     },
   };
 }

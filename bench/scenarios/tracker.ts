@@ -85,10 +85,14 @@ async function timedTrackerRun(store: KeyValueStore, body: string): Promise<numb
   return (await stored) - start;
 }
 
+/** A full garbage collection where the place offers one (Node), so that no run pays for the seeding's garbage. */
+export type Collect = () => void;
+
 export async function trackerTimings(
   freshStore: () => KeyValueStore,
   n: number,
   runs: number,
+  collect: Collect = () => {},
   warmUp = 2,
 ): Promise<Timings & { count: string | undefined }> {
   const list = messages(n);
@@ -98,8 +102,10 @@ export async function trackerTimings(
   for (let run = -warmUp; run < runs; run += 1) {
     const store = freshStore();
     seedReadState(store, list);
+    collect();
     const work = await timedTrackerRun(store, body);
     count = store.get(PersistentKey.messageCount);
+    collect();
     const start = now();
     JSON.parse(body);
     const base = now() - start;
@@ -128,6 +134,7 @@ export function sweepTimings(
   freshStore: () => KeyValueStore,
   n: number,
   runs: number,
+  collect: Collect = () => {},
   warmUp = 2,
 ): Timings & { left: number } {
   const timings: Timings = { workMs: [], baseMs: [] };
@@ -136,11 +143,13 @@ export function sweepTimings(
     const store = freshStore();
     const at = Date.now();
     const ends = seedForSweep(store, n, at);
+    collect();
     let start = now();
     removeExpiredMessages(store, at);
     const work = now() - start;
     left = store.keys().length;
     // The yardstick is the platform's own date parser, so that it does not move with the app's.
+    collect();
     start = now();
     let readable = 0;
     for (const end of ends) if (!Number.isNaN(Date.parse(end))) readable += 1;

@@ -50,29 +50,25 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 /**
- * The stored key, or `candidate` stored as the key when there is none yet. Read
- * and write happen in one transaction, so two tabs starting together agree on
- * one key.
+ * The stored key (or `candidate`, stored as the key when there is none yet) and every
+ * sealed entry, in one transaction: two tabs starting together agree on one key, and a
+ * start waits for one round trip to the database, not two.
  */
-async function agreeOnKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
-  const transaction = db.transaction(KEY_STORE, 'readwrite');
+async function readKeyAndEntries(db: IDBDatabase, candidate: CryptoKey): Promise<{ key: CryptoKey; entries: [string, unknown][] }> {
+  const transaction = db.transaction([KEY_STORE, ENTRY_STORE], 'readwrite');
   const done = completion(transaction);
-  const store = transaction.objectStore(KEY_STORE);
-  let chosen = candidate;
-  const existing = store.get(KEY_ID);
+  const keys = transaction.objectStore(KEY_STORE);
+  const sealed = transaction.objectStore(ENTRY_STORE);
+  let key = candidate;
+  const existing = keys.get(KEY_ID);
   existing.onsuccess = () => {
-    if (existing.result instanceof CryptoKey) chosen = existing.result;
-    else store.put(candidate, KEY_ID);
+    if (existing.result instanceof CryptoKey) key = existing.result;
+    else keys.put(candidate, KEY_ID);
   };
+  const names = sealed.getAllKeys();
+  const values = sealed.getAll();
   await done;
-  return chosen;
-}
-
-async function readEntries(db: IDBDatabase): Promise<[string, unknown][]> {
-  const transaction = db.transaction(ENTRY_STORE, 'readonly');
-  const store = transaction.objectStore(ENTRY_STORE);
-  const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
-  return keys.map((key, i) => [String(key), values[i]]);
+  return { key, entries: names.result.map((name, i) => [String(name), values.result[i]]) };
 }
 
 export interface WebCredentialStoreOptions {
@@ -106,28 +102,38 @@ export class WebCredentialStore extends MemoryStore implements DurableStore {
     const factory = options.indexedDB ?? globalThis.indexedDB;
     const webCrypto = options.crypto ?? globalThis.crypto;
     const log = options.log ?? consoleLog;
-    const db = await openDatabase(factory);
-    const candidate = await webCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
+    // The app waits for this before it shows anything: the database, the key and the
+    // entries are asked for together rather than one after another.
+    const [db, candidate] = await Promise.all([
+      openDatabase(factory),
+      webCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
     ]);
-    const key = await agreeOnKey(db, candidate);
+    const { key, entries } = await readKeyAndEntries(db, candidate);
     const store = new WebCredentialStore(db, key, webCrypto.subtle, webCrypto, log);
     const decoder = new TextDecoder();
-    for (const [name, sealed] of await readEntries(db)) {
-      try {
-        if (!isSealedEntry(sealed)) throw new Error('not a sealed entry');
-        const plain = await webCrypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: store.encoder.encode(name) },
-          key,
-          sealed.data as Uint8Array<ArrayBuffer>,
-        );
-        store.entries.set(name, decoder.decode(plain));
-      } catch {
-        // Sealed under a lost key or damaged: it reads as absent and is cleared away.
-        log(`Credential entry could not be read: ${name}`);
-        store.queue.push(() => store.deleteSealed(name));
+    const opened = await Promise.all(
+      entries.map(async ([name, sealed]) => {
+        try {
+          if (!isSealedEntry(sealed)) throw new Error('not a sealed entry');
+          const plain = await webCrypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: store.encoder.encode(name) },
+            key,
+            sealed.data as Uint8Array<ArrayBuffer>,
+          );
+          return [name, decoder.decode(plain)] as const;
+        } catch {
+          return [name, undefined] as const;
+        }
+      }),
+    );
+    for (const [name, plain] of opened) {
+      if (plain !== undefined) {
+        store.entries.set(name, plain);
+        continue;
       }
+      // Sealed under a lost key or damaged: it reads as absent and is cleared away.
+      log(`Credential entry could not be read: ${name}`);
+      store.queue.push(() => store.deleteSealed(name));
     }
     return store;
   }
