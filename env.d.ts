@@ -6,3 +6,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** The deployment settings, checked and resolved when the app is built (vite.config.ts). */
+declare const __TOLVANE_SETTINGS__: import('./app/deploymentSettings').DeploymentSettings;

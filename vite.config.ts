@@ -23,7 +23,10 @@ export default defineConfig(({ mode }) => {
       installableApp(),
       retireWorkerInDev(),
       inlinePagePictures(),
+      deferredAppStyles(),
     ],
+    // Checked above at build time, so the app carries the result rather than the checks.
+    define: { __TOLVANE_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: 'es2022',
       sourcemap: false,
@@ -143,6 +146,26 @@ function inlinePagePictures(): Plugin {
         const svg = readFileSync(resolve(import.meta.dirname, 'public', file));
         return `src="data:image/svg+xml;base64,${svg.toString('base64')}"`;
       });
+    },
+  };
+}
+
+/**
+ * The built page preloads the app's style sheets instead of waiting for them before it
+ * draws anything: the splash needs none of them, and the app applies them itself before
+ * its first screen (app/platform/appStyles.ts).
+ */
+function deferredAppStyles(): Plugin {
+  return {
+    name: 'tolvane-deferred-app-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Only a page with a splash has something to draw before its styles.
+      handler: (html) =>
+        html.includes('class="boot-splash"')
+          ? html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-styles>')
+          : html,
     },
   };
 }

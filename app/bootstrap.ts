@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { appConstants, appSettings, type AppConstants, type AppSettings } from './constants';
+import type { AppConstants, AppSettings } from './constants';
 import type { AppContext } from './context';
 import { Navigator } from './navigation/navigator';
 import { states } from './navigation/states';
@@ -10,8 +10,8 @@ import { VestrelUtil } from './services/vestrelUtil';
 /** Wires the services and the navigator over a platform; the same wiring runs in tests. */
 export function createAppContext(
   platform: Platform,
-  constants: AppConstants = appConstants,
-  settings: AppSettings = appSettings,
+  constants: AppConstants,
+  settings: AppSettings,
 ): AppContext {
   const util = markRaw(new VestrelUtil(platform, constants));
   const api = markRaw(new VestrelApi(platform, constants, util));

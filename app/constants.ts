@@ -1,4 +1,4 @@
-import { resolveSettings, type DeploymentSettings } from './deploymentSettings';
+import type { DeploymentSettings } from './deploymentSettings';
 
 /** The constant configuration record: ten texts fixed at build time. */
 export interface AppConstants {
@@ -47,8 +47,3 @@ export function buildAppSettings(settings: DeploymentSettings): AppSettings {
     notificationSender: settings.notificationSender,
   });
 }
-
-const deployment = resolveSettings(import.meta.env as Record<string, string | undefined>);
-
-export const appConstants: AppConstants = buildAppConstants(deployment);
-export const appSettings: AppSettings = buildAppSettings(deployment);

@@ -1,5 +1,6 @@
 // First: the stores start loading before anything else is evaluated.
 import { storesLoading } from './platform/storesLoading';
+import { applyAppStyles } from './platform/appStyles';
 import { createApp } from 'vue';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
@@ -11,6 +12,7 @@ import '@ionic/core/css/padding.css';
 import './theme/app.css';
 import App from './App.vue';
 import { createAppContext } from './bootstrap';
+import { buildAppConstants, buildAppSettings } from './constants';
 import { contextKey } from './navigation/useNavigator';
 import { registerAppShellWorker } from './platform/appShellWorker';
 import { CapacitorPlatform } from './platform/capacitorPlatform';
@@ -21,8 +23,9 @@ async function boot(): Promise<void> {
   initialize({ swipeBackEnabled: false, hardwareBackButton: false });
   defineIonApp();
 
-  const platform = new CapacitorPlatform(await storesLoading);
-  const ctx = createAppContext(platform);
+  const [stores] = await Promise.all([storesLoading, applyAppStyles()]);
+  const platform = new CapacitorPlatform(stores);
+  const ctx = createAppContext(platform, buildAppConstants(__TOLVANE_SETTINGS__), buildAppSettings(__TOLVANE_SETTINGS__));
   ctx.nav.start();
 
   const app = createApp(App);

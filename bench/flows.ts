@@ -152,15 +152,18 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
   }
 }
 
-/** The plain Ionic list of the same answer: page loaded, then the list fetched and drawn. */
-export async function plainListRun(browser: Browser, listUrl: string, expected: number): Promise<number> {
+/**
+ * The plain Ionic list of the same answer: page loaded, then the same request to the
+ * service as the inbox makes (the page's security policy allows the service, as the app's does).
+ */
+export async function plainListRun(browser: Browser, listUrl: string, answerUrl: string, expected: number): Promise<number> {
   const phone = await phonePage(browser);
   try {
     await phone.page.goto(`${listUrl}/`);
     await phone.page.waitForFunction(() => 'benchLoad' in window);
     await phone.page.waitForTimeout(1_000);
-    await phone.page.evaluate(PAINT_PROBE('ion-list', 'ion-item', '/bench/messages.json', expected));
-    await phone.page.evaluate(`void window.benchLoad('/bench/messages.json')`);
+    await phone.page.evaluate(PAINT_PROBE('ion-list', 'ion-item', new URL(answerUrl).pathname, expected));
+    await phone.page.evaluate(`void window.benchLoad(${JSON.stringify(answerUrl)})`);
     const painted = await paintedAfter(phone.page);
     return painted.painted - painted.answer!;
   } finally {
@@ -184,7 +187,7 @@ export async function badgeTickInPage(browser: Browser, appUrl: string, member: 
     await phone.page.locator('[data-test="nav-badge"]').waitFor({ state: 'visible', timeout: 20_000 });
     await phone.page.waitForTimeout(1_000);
     await phone.page.evaluate(`(() => {
-      localStorage.setItem('tvn_msg_count', '7');
+      localStorage.setItem('tvn_msg_count', '987');
       const calls = window.__benchStorage = { getItem: 0, enumeration: 0, writes: 0 };
       const proto = Storage.prototype;
       for (const [name, kind] of [['getItem', 'getItem'], ['key', 'enumeration'], ['setItem', 'writes'], ['removeItem', 'writes'], ['clear', 'writes']]) {
@@ -195,13 +198,17 @@ export async function badgeTickInPage(browser: Browser, appUrl: string, member: 
       Object.defineProperty(proto, 'length', { configurable: true, get() { calls.enumeration += 1; return length.get.call(this); } });
       // The tick that read the new count is the one whose calls are kept.
       const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-test="nav-badge"]')?.textContent.trim() !== '7') return;
+        if (document.querySelector('[data-test="nav-badge"]')?.textContent.trim() !== '987') return;
         window.__benchAtTick = { ...calls };
         observer.disconnect();
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     })()`);
-    await phone.page.waitForFunction(() => '__benchAtTick' in window, null, { timeout: 4_000 });
+    await phone.page.waitForFunction(() => '__benchAtTick' in window, null, { timeout: 4_000 }).catch(async (error: unknown) => {
+      const badge = await phone.page.locator('[data-test="nav-badge"]').textContent().catch(() => 'none');
+      const stored = await phone.page.evaluate(`localStorage.getItem('tvn_msg_count')`);
+      throw new Error(`the badge never showed the new count (badge ${badge}, stored ${String(stored)}): ${String(error)}`);
+    });
     const calls = (await phone.page.evaluate('window.__benchAtTick')) as Omit<BadgeTickInPage, 'badgeFollowed'>;
     return { ...calls, badgeFollowed: true };
   } finally {

@@ -1,7 +1,12 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from '../../tests/e2e/support/browser';
 
 export { chromiumPath, launchBrowser };
+
+/** The browser of the tests with a full collection callable from the page (`gc()`), for the micro figures. */
+export function launchBrowserWithGc(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS, '--js-flags=--expose-gc'] });
+}
 
 /** The slow-down of the CPU for every timed figure: a mid-range phone. */
 export const CPU_SLOWDOWN = 4;

@@ -73,7 +73,7 @@ export async function shellChecks(env: SettingsEnv, member: { client: string; us
   await settle(http);
 
   // One tick of the badge timer, with a new count to show.
-  store.set(PersistentKey.messageCount, '7');
+  store.set(PersistentKey.messageCount, '987');
   await store.flush();
   seen.reset();
   const pluginBefore = { ...prefs.calls };
@@ -88,7 +88,7 @@ export async function shellChecks(env: SettingsEnv, member: { client: string; us
     storeKeys: seen.calls.keys,
     storeWrites: seen.calls.set + seen.calls.remove,
     pluginCalls,
-    badgeFollowed: shell?.msgCount === '7' && shell.showMsgCount,
+    badgeFollowed: shell?.msgCount === '987' && shell.showMsgCount,
   };
   ctx.nav.go('access.login');
   await settle(http);

@@ -7,7 +7,10 @@ const freshStore = () => {
   return new LocalStorageStore(localStorage);
 };
 
+// With --js-flags=--expose-gc the page can collect before each timed part, as Node does.
+const collect = () => (window as unknown as { gc?: () => void }).gc?.();
+
 Object.assign(window, {
-  benchTracker: (n: number, runs: number) => trackerTimings(freshStore, n, runs),
-  benchSweep: async (n: number, runs: number) => sweepTimings(freshStore, n, runs),
+  benchTracker: (n: number, runs: number) => trackerTimings(freshStore, n, runs, collect),
+  benchSweep: async (n: number, runs: number) => sweepTimings(freshStore, n, runs, collect),
 });
