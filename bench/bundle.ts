@@ -15,7 +15,7 @@ export interface ScreenChunk {
   file: string;
   /** The chunk's own JavaScript, gzip. */
   ownGzip: number;
-  /** Everything its first load fetches that the login screen has not: chunks and style sheets, gzip. */
+  /** Everything its first entry fetches that the login screen has not: chunks (with the code it loads itself) and style sheets, gzip. */
   onDemandGzip: number;
 }
 
@@ -67,7 +67,9 @@ export async function bundleFigure(app: BuiltPage): Promise<BundleFigure> {
   const screens: ScreenChunk[] = [];
   for (const chunk of app.chunks) {
     if (!chunk.isDynamicEntry || !chunk.facade || !/\.vue$/.test(chunk.facade)) continue;
-    const needed = [...closure([chunk.file], byFile)].filter((file) => !login.has(file));
+    // Its static imports, and the code it loads itself that is no screen of its own (the story's pager).
+    const loadsItself = chunk.dynamicImports.filter((file) => !/\.vue$/.test(byFile.get(file)?.facade ?? '.vue'));
+    const needed = [...closure([chunk.file, ...loadsItself], byFile)].filter((file) => !login.has(file));
     const css = [...new Set(needed.flatMap((file) => byFile.get(file)?.css ?? []))].filter((file) => !loginCss.has(file));
     let onDemand = 0;
     for (const file of [...needed, ...css]) onDemand += await gz(app.outDir, file);

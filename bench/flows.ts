@@ -5,7 +5,7 @@
  * functions with helpers that do not exist there.
  */
 import type { Browser, Page } from 'playwright-core';
-import { heapAfterGc, phonePage } from './lib/browser';
+import { heapAfterGc, heapWithoutCode, phonePage } from './lib/browser';
 import { median } from './lib/stats';
 import { withTimeout } from './startup';
 
@@ -40,6 +40,9 @@ export interface HeapSeries {
   /** Heap after a full collection, after the 5th and the 50th cycle (bytes). */
   after5: number;
   after50: number;
+  /** The same without compiled code and the browser's own objects (heap snapshot). */
+  objects5: number;
+  objects50: number;
 }
 
 /** 50 sign-in/sign-out cycles in one page; the heap is read on the login screen. */
@@ -49,16 +52,21 @@ export async function heapSeries(browser: Browser, appUrl: string, member: Membe
   try {
     await phone.page.goto(`${appUrl}/`);
     let after5 = 0;
+    let objects5 = 0;
     for (let cycle = 1; cycle <= cycles; cycle += 1) {
       await signIn(phone.page, member);
       // The shell's start-up has answered: the badge shows the tracker's count.
       await phone.page.locator('[data-test="nav-badge"]').waitFor({ state: 'visible', timeout: 10_000 });
       await signOut(phone.page);
-      if (cycle === 5) after5 = await heapAfterGc(phone.cdp);
+      if (cycle === 5) {
+        after5 = await heapAfterGc(phone.cdp);
+        objects5 = await heapWithoutCode(phone.cdp);
+      }
     }
     const after50 = await heapAfterGc(phone.cdp);
+    const objects50 = await heapWithoutCode(phone.cdp);
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
-    return { after5, after50 };
+    return { after5, after50, objects5, objects50 };
   } finally {
     await phone.close();
   }

@@ -125,7 +125,7 @@ async function bundleFigures(app: Awaited<ReturnType<typeof buildPage>>): Promis
   details.push(
     '### Screen chunks',
     '',
-    'Own chunk: the screen\'s view chunk, gzip. On demand: everything its first entry fetches that the login screen has not (its chunk, the chunks it imports, their style sheets), gzip.',
+    'Own chunk: the screen\'s view chunk, gzip. On demand: everything its first entry fetches that the login screen has not (its chunk, the chunks it imports or loads itself, their style sheets), gzip.',
     '',
     '| view | chunk | own | on demand |',
     '|---|---|---|---|',
@@ -320,12 +320,24 @@ async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, ap
   const growth = median(series.map((s) => s.after50 / s.after5));
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
   row('JS heap after 50 sign-in/sign-out cycles', mb(after50), `${mb(after5)} after the 5th`, ratio(growth), '≤ 1.05 ×', growth <= 1.05);
+  const objects = median(series.map((s) => s.objects50 / s.objects5));
+  row(
+    'The same without compiled code (heap snapshot)',
+    mb(median(series.map((s) => s.objects50))),
+    `${mb(median(series.map((s) => s.objects5)))} after the 5th`,
+    ratio(objects),
+    '(≤ 1.05 ×: not budgeted here)',
+    undefined,
+  );
   details.push(
     '### Heap',
     '',
-    'Each page signs in from the login screen, waits for the shell\'s unread badge, and logs out from the action sheet, 50 times; the heap is read on the login screen after HeapProfiler.collectGarbage (Runtime.getHeapUsage). Memory, not time: these pages run at full CPU speed.',
+    'Each page signs in from the login screen, waits for the shell\'s unread badge, and logs out from the action sheet, 50 times; the heap is read on the login screen after HeapProfiler.collectGarbage (Runtime.getHeapUsage, used size). Memory, not time: these pages run at full CPU speed. The second figure sums a heap snapshot\'s nodes less compiled code (V8 keeps optimising the functions that run, and their code counts in the used size) and the browser\'s own objects.',
     '',
-    ...series.map((s, i) => `- Page ${i + 1}: ${mb(s.after5)} after 5, ${mb(s.after50)} after 50 (${ratio(s.after50 / s.after5)})`),
+    ...series.map(
+      (s, i) =>
+        `- Page ${i + 1}: ${mb(s.after5)} after 5, ${mb(s.after50)} after 50 (${ratio(s.after50 / s.after5)}); without code ${mb(s.objects5)}, ${mb(s.objects50)} (${ratio(s.objects50 / s.objects5)})`,
+    ),
     '',
   );
 }

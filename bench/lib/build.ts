@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -69,7 +70,14 @@ export async function buildPage(root: string, name: string, env: Record<string, 
     plugins: [chunkRecorder(chunks)],
     build: { outDir, emptyOutDir: true, manifest: true },
   });
-  return { outDir, chunks };
+  // Chunks left with style sheets only are dropped by Vite after the recorder has seen them.
+  const written = chunks.filter((chunk) => existsSync(resolve(outDir, chunk.file)));
+  const files = new Set(written.map((chunk) => chunk.file));
+  for (const chunk of written) {
+    chunk.imports = chunk.imports.filter((file) => files.has(file));
+    chunk.dynamicImports = chunk.dynamicImports.filter((file) => files.has(file));
+  }
+  return { outDir, chunks: written };
 }
 
 export async function freshWorkDir(): Promise<void> {
