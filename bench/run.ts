@@ -69,7 +69,7 @@ function machine(): string[] {
     `- Commit: ${commit}${dirty ? ' (with uncommitted changes in app/ or the build setup)' : ''}`,
     `- Machine: ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Linux ${release()}`,
     `- Node ${process.version}; ${chromium ?? 'Chromium'} headless via playwright-core, CPU slowed ${CPU_SLOWDOWN}× (Emulation.setCPUThrottlingRate) unless said otherwise`,
-    `- Medians of ${RUNS} runs; the reference service and the served builds on loopback`,
+    `- Medians of ${RUNS} runs (${RUNS * 2} for start-up and for the tracker in Node); the reference service and the served builds on loopback`,
   ];
 }
 
@@ -148,7 +148,8 @@ async function startupFigures(
   await startupRun(browser, `${baseUrl}/`);
   const appRuns = [];
   const baseRuns = [];
-  for (let i = 0; i < RUNS + 2; i += 1) {
+  // Cheap runs whose spread is wide: twice as many as elsewhere.
+  for (let i = 0; i < RUNS * 2; i += 1) {
     appRuns.push(await startupRun(browser, `${appUrl}/`));
     baseRuns.push(await startupRun(browser, `${baseUrl}/`));
   }
@@ -224,7 +225,8 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
   const modules = await NodeModules.open();
   try {
     const { nodeTrackerFigures: figures } = await modules.load<{ nodeTrackerFigures: typeof nodeTrackerFigures }>('/bench/node/tracker.ts');
-    const node = await figures(RUNS);
+    // Runs of a few milliseconds: more of them, for a steadier median.
+    const node = await figures(RUNS * 2);
     trackerRows('Node, in-memory store', node.memory.tracker10, node.memory.tracker20, 'tracker', true);
     trackerRows('Node, native store', node.native.tracker10, node.native.tracker20, 'tracker', true);
     trackerRows('Node, in-memory store', node.memory.sweep10, node.memory.sweep20, 'sweep', true);

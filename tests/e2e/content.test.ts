@@ -23,6 +23,8 @@ async function activeSlide(page: Page): Promise<number> {
 
 /** A sideways drag across the pager, right to left (or left to right). */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  // A drag while the screen still slides in would start beside the pager.
+  await page.waitForFunction(() => !document.querySelector('.nav-screen[class*="-active"]'));
   const box = (await page.locator('swiper-container').boundingBox())!;
   const y = box.y + box.height * 0.4;
   const [from, to] = direction === 'left' ? [0.85, 0.15] : [0.15, 0.85];
