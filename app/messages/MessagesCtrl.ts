@@ -83,6 +83,20 @@ export class MessagesCtrl implements Controller {
     void this.refreshMessages();
   }
 
+  /**
+   * The story tap of a row, after its read marking: the row's key becomes the current
+   * content (the list to come back to is remembered first), then its story is opened.
+   */
+  storyTap(index: number | string): void {
+    const row = this.messages.find((message) => String(message.index) === String(index));
+    if (!row) {
+      this.ctx.platform.log(`No message row ${String(index)}`);
+      return;
+    }
+    new NavigationContext(this.ctx.util.session).chooseStoryRow(row.key);
+    this.redirectToStory(index);
+  }
+
   /** Opens the story of a listed row through its "storyKey_" entry. */
   redirectToStory(index: number | string): void {
     void redirectToStoryRow(this.ctx, this.securityKey, index);

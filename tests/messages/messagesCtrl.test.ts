@@ -226,6 +226,40 @@ describe('read marking', () => {
   });
 });
 
+describe('storyTap', () => {
+  it('makes the row key current, remembering the list to come back to, then asks its story count', async () => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', {
+      status: 200,
+      payload: [message('a', { action: 'story', key: 'st-a' }), message('b', { action: 'story', key: 'st-b' })],
+    });
+    http.answer('/content_response_story_count', { status: 200, payload: { story_count: 2 } });
+    const ctrl = await open();
+    app.platform.sessionStore.set(SessionKey.activeCategoryContentKey, 'lw-programs');
+    ctrl.storyTap(ctrl.messages[1]!.index);
+    await app.settle();
+
+    expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentBackKey)).toBe('lw-programs');
+    expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentKey)).toBe('st-b');
+    expect(http.to('/content_response_story_count')).toEqual([
+      `${TENANT}/content_response_story_count?token=${TOKEN}&client_id=ORG1&key=st-b&ver=1.0.73`,
+    ]);
+    expect(app.ctx.nav.currentName).toBe('app.story2');
+  });
+
+  it('does nothing for an index that lists no row', async () => {
+    const { app, http, open } = await inbox();
+    http.answer('/content_messages', { status: 200, payload: [message('a', { action: 'story', key: 'st-a' })] });
+    const ctrl = await open();
+    ctrl.storyTap(5);
+    await app.settle();
+
+    expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentKey)).toBeUndefined();
+    expect(http.to('/content_response_story_count')).toEqual([]);
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+  });
+});
+
 describe('redirectToStory', () => {
   it.each([
     [3, 'app.story3'],

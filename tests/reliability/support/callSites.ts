@@ -300,8 +300,7 @@ async function tapTiles(w: World): Promise<void> {
   for (const item of [...submenu.items]) {
     if (performHandOff(w.ctx.util, item.action, item.input_action, 'unchanged')) continue;
     if (item.action !== 'story') continue;
-    new NavigationContext(w.ctx.util.session).chooseStoryRow(item.key);
-    submenu.redirectToStory(String(item.index));
+    submenu.storyTap(String(item.index));
     await w.settle();
     await returnTo(w, 'app.submenu');
   }
@@ -312,10 +311,7 @@ async function tapRows(w: World): Promise<void> {
   const inbox = w.current<MessagesCtrl>();
   for (const row of [...inbox.messages]) {
     inbox.pollMessages(row.ls_key);
-    if (!performHandOff(w.ctx.util, row.action, row.input_action, 'unchanged') && row.action === 'story') {
-      new NavigationContext(w.ctx.util.session).chooseStoryRow(row.key);
-      inbox.redirectToStory(row.index);
-    }
+    if (!performHandOff(w.ctx.util, row.action, row.input_action, 'unchanged') && row.action === 'story') inbox.storyTap(row.index);
     await w.settle();
     await returnTo(w, 'app.messages');
   }
@@ -740,8 +736,7 @@ export const SCENARIOS: readonly Scenario[] = [
     arrange: async (w) => void (await enterMessages(w)),
     act: (w) => {
       const inbox = w.current<MessagesCtrl>();
-      new NavigationContext(w.ctx.util.session).chooseStoryRow(inbox.messages[0]!.key);
-      inbox.redirectToStory(inbox.messages[0]!.index);
+      inbox.storyTap(inbox.messages[0]!.index);
     },
     usable: async (w) => {
       await returnTo(w, 'app.messages');
