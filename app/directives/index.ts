@@ -2,6 +2,7 @@ import type { App, Component, Plugin } from 'vue';
 import ClientLogo from './ClientLogo.vue';
 import FormField from './FormField.vue';
 import Mfa from './Mfa.vue';
+import NewPasswordFields from './NewPasswordFields.vue';
 import VstMessagesList from './VstMessagesList.vue';
 import VstResponseMenuItem from './VstResponseMenuItem.vue';
 import VstStoryButton from './VstStoryButton.vue';
@@ -16,13 +17,14 @@ export const widgets: Readonly<Record<string, Component>> = {
   ClientLogo,
   FormField,
   Mfa,
+  NewPasswordFields,
   VstMessagesList,
   VstResponseMenuItem,
   VstStoryButton,
   VstSubmenuList,
 };
 
-export { ClientLogo, FormField, Mfa, VstMessagesList, VstResponseMenuItem, VstStoryButton, VstSubmenuList };
+export { ClientLogo, FormField, Mfa, NewPasswordFields, VstMessagesList, VstResponseMenuItem, VstStoryButton, VstSubmenuList };
 
 export const tolvaneDirectives: Plugin = {
   install(app: App) {
