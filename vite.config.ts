@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
       inlinePagePictures(),
       deferredAppStyles(),
       ionicInitializeAlone(),
+      compileEntryEagerly(),
     ],
     // Checked above at build time, so the app carries the result rather than the checks.
     define: { __TOLVANE_SETTINGS__: JSON.stringify(settings) },
@@ -168,6 +170,26 @@ function deferredAppStyles(): Plugin {
         html.includes('class="boot-splash"')
           ? html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-styles>')
           : html,
+    },
+  };
+}
+
+/**
+ * The entry chunk is the code of the first screen, all of it run at once: the hint lets
+ * the browser compile it on a background thread while it downloads, rather than each
+ * function on the main thread when first called. Engines without the hint read a comment.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'tolvane-compile-entry-eagerly',
+    apply: 'build',
+    // Once written: the minifier drops comments, and the bundle's code cannot be changed here.
+    async writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+        const file = resolve(options.dir, chunk.fileName);
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+      }
     },
   };
 }
