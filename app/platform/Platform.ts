@@ -15,6 +15,11 @@ export interface KeyValueStore {
   remove(key: string): void;
   /** Every key present now (a snapshot: removing keys while walking it is safe). */
   keys(): string[];
+  /**
+   * Every entry present now, in one walk without a lookup per key; removing entries while
+   * walking is safe (an entry removed before it is reached is not visited).
+   */
+  entries(): Iterable<readonly [string, string]>;
 }
 
 export interface HttpAnswer {

@@ -85,11 +85,9 @@ export function mirrorValue(count: number): string {
  * has passed. Every expiration key present at the start is examined once.
  */
 export function removeExpiredMessages(store: KeyValueStore, now: number = Date.now()): void {
-  // One walk over the snapshot of keys: a store may hold tens of thousands of entries.
-  for (const key of store.keys()) {
-    if (!key.includes(MESSAGE_EXPIRATION_MARK)) continue;
-    const endDate = store.get(key);
-    if (endDate === undefined || !hasEnded(endDate, now)) continue;
+  // One walk over the entries, with no lookup per key: a store may hold tens of thousands.
+  for (const [key, endDate] of store.entries()) {
+    if (!key.includes(MESSAGE_EXPIRATION_MARK) || !hasEnded(endDate, now)) continue;
     store.remove(key.replace(MESSAGE_EXPIRATION_PREFIX, MESSAGE_STATE_PREFIX));
     store.remove(key);
   }

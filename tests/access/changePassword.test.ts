@@ -4,9 +4,8 @@ import type { HttpPort } from '../../app/platform/Platform';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { createTestApp, type TestApp } from '../support/harness';
 import { fetchHttp } from '../support/memoryPlatform';
+import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
 const MISMATCH = 'Passwords entered do not match.';
 const INVALID_CODE = 'Invalid Security Key - Access Denied';
 

@@ -5,14 +5,14 @@ import { DEMO_CREDENTIALS } from '../../server/seed';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { createTestApp, flushPromises, type TestApp } from '../support/harness';
 import { envelope, ScriptedHttp, type Scripted } from './loginHttp';
+import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
+import { FAKE_TIMERS } from '../support/timers';
 
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
 const HINT = 'New here? Tap "Sign up" first.';
 const SIGNED_IN = { status: 200, message: 'OK', payload: { master_key: 'mk-1', first_name: 'Alex' } };
 
 const fakeTimers = () =>
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers(FAKE_TIMERS);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -7,9 +7,8 @@ import type { HttpPort } from '../../app/platform/Platform';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { createTestApp, type TestApp } from '../support/harness';
 import { fetchHttp } from '../support/memoryPlatform';
+import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
 const STEP1_TOAST = "Please enter your company's Organizational Code.";
 const EMAIL_INSTRUCTIONS =
   'An email containing your Authentication Code has been sent to you. Verify your Authentication Code to proceed forward.';

@@ -7,9 +7,9 @@ import { forecastFor } from '../../server/forecast';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { createTestApp, flushPromises, type TestApp } from '../support/harness';
 import { envelope, ScriptedHttp, type Scripted } from './loginHttp';
+import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
+import { FAKE_TIMERS } from '../support/timers';
 
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
 const LONDON: Position = { latitude: 51.5072, longitude: -0.1276 };
 
 const FORECAST = {
@@ -130,7 +130,7 @@ describe('weather fetch: success', () => {
 
 describe('weather panel on the login screen', () => {
   const fakeTimers = () =>
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers(FAKE_TIMERS);
 
   async function loginWithForecastAt(ms: number, forecast: unknown) {
     fakeTimers();

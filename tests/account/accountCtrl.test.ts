@@ -5,9 +5,10 @@ import { DEMO_CREDENTIALS } from '../../server/seed';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { RecordingServer, type Programmed } from '../support/recordingServer';
 import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
+import { FAKE_TIMERS } from '../support/timers';
 
 // Loopback HTTP still runs on real time.
-const useFakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+const useFakeTimers = () => vi.useFakeTimers(FAKE_TIMERS);
 const MISMATCH = 'Passwords entered do not match.';
 const MOBILE_REQUIRED = "Mobile phone number is required if your primary verification method is 'Phone'.";
 const EMAIL_REQUIRED = "Email is required if your primary verification method is 'Email'.";

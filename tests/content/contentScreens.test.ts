@@ -9,14 +9,8 @@ import { startReferenceService, type ReferenceService } from '../../server/refer
 import { DEMO_CREDENTIALS, SECTIONS, STORIES, SUBMENUS, WELCOME_TEXTS } from '../../server/seed';
 import { RecordingServer, type Programmed } from '../support/recordingServer';
 import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
-
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
-const FIXED_OFFLINE = 'An online connection is required.';
-const FIXED_TRANSPORT = 'Error: Service cannot be reached at this time.';
-const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as {
-  toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[];
-};
+import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';
+import { FAKE_TIMERS } from '../support/timers';
 
 const BACK_KEY = 'activeCategoryContentBackKey';
 const CONTENT_KEY = 'activeCategoryContentKey';

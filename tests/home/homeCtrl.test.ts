@@ -6,14 +6,8 @@ import { SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { BROADCASTS, DEMO_CREDENTIALS, MAIN_MENU, WELCOME_TEXTS } from '../../server/seed';
 import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
-
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
-const FIXED_OFFLINE = 'An online connection is required.';
-const FIXED_TRANSPORT = 'Error: Service cannot be reached at this time.';
-const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-};
+import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';
+import { FAKE_TIMERS } from '../support/timers';
 
 const IMAGES = '/auth_client_images';
 const MAIN = '/content_main_menu';

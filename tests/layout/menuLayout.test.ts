@@ -3,13 +3,8 @@ import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { PersistentKey, SessionKey } from '../../app/services/storeKeys';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
-
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
-const FIXED_OFFLINE = 'An online connection is required.';
-const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-};
+import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE } from '../support/texts';
+import { FAKE_TIMERS } from '../support/timers';
 
 type Behaviour = { status?: string; payload?: unknown; exception?: string } | 'transport' | 'pending';
 

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { MessagesCtrl } from '../../app/messages/MessagesCtrl';
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
+import { FAKE_TIMERS } from '../support/timers';
 
 /** The device clock of these tests. */
 export const NOW = '2026-12-23T12:00:00Z';
@@ -68,7 +69,7 @@ export interface Inbox {
  * Fake timers are on; the caller restores real ones.
  */
 export async function inbox(): Promise<Inbox> {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers(FAKE_TIMERS);
   const http = new ScriptedHttp();
   http.answer('/content_messages', { status: 200, payload: [] });
   const app = signedInApp({ status: 200, payload: { master_key: TOKEN } }, 'ORG1', {

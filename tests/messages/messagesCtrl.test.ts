@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionKey, storyKey } from '../../app/services/storeKeys';
 import { TENANT, TOKEN, TOMORROW, NOW, inbox, message } from './inbox';
-
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
+import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -5,11 +5,11 @@ import { NEWS, DEMO_CREDENTIALS } from '../../server/seed';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { RecordingServer, type Programmed } from '../support/recordingServer';
 import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
+import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
+import { FAKE_TIMERS } from '../support/timers';
 
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
 // Loopback HTTP still runs on real time.
-const useFakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+const useFakeTimers = () => vi.useFakeTimers(FAKE_TIMERS);
 
 const newsOf = (app: SignedInApp) => app.ctx.nav.current?.ctrl as unknown as NewsCtrl;
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStore } from '../../app/platform/memoryStore';
 import { loadWebPersistentStore } from '../../app/platform/stores/webPersistentStore';
 
 describe('web persistent store', () => {
@@ -34,6 +35,24 @@ describe('web persistent store', () => {
       }
     }
     expect(visited).toHaveLength(6);
+    expect(store.keys()).toEqual([]);
+  });
+
+  it.each([
+    ['localStorage', () => loadWebPersistentStore()],
+    ['the in-memory store', async () => new MemoryStore()],
+  ])('entries() over %s gives each value with its key, and skips an entry removed before it is reached', async (_name, open) => {
+    const store = await open();
+    store.set('first', '1');
+    store.set('second', '2');
+    store.set('third', '3');
+    const visited: string[] = [];
+    for (const [key, value] of store.entries()) {
+      visited.push(`${key}=${value}`);
+      if (key === 'first') store.remove('second');
+      store.remove(key);
+    }
+    expect(visited).toEqual(['first=1', 'third=3']);
     expect(store.keys()).toEqual([]);
   });
 

@@ -12,10 +12,7 @@ import { runStartup } from '../../app/startup';
 import type { SubmenuCtrl } from '../../app/submenu/SubmenuCtrl';
 import { storeProblems, watchUnhandled } from './support/runCase';
 import { CLIENT, USER, World } from './support/world';
-
-const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as {
-  toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[];
-};
+import { FAKE_TIMERS } from '../support/timers';
 
 const unhandled = watchUnhandled();
 

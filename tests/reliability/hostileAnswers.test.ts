@@ -4,10 +4,7 @@ import { ENVELOPE_FAULTS, WIRE_FAULTS } from './support/bodies';
 import { SCENARIOS } from './support/callSites';
 import { runCase, watchUnhandled } from './support/runCase';
 import { World } from './support/world';
-
-const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as {
-  toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[];
-};
+import { FAKE_TIMERS } from '../support/timers';
 
 const unhandled = watchUnhandled();
 

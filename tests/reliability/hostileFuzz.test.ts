@@ -6,10 +6,7 @@ import { hostileAnswer, settledAnswer } from './support/arbitraries';
 import { judge, SCENARIOS } from './support/callSites';
 import { runCase, watchUnhandled } from './support/runCase';
 import { World } from './support/world';
-
-const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as {
-  toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[];
-};
+import { FAKE_TIMERS } from '../support/timers';
 
 /** Generated answers per operation, shared among its call sites. */
 const CASES_PER_OPERATION = 300;

@@ -4,6 +4,8 @@ import { MemoryStore } from '../../app/platform/memoryStore';
 import { isPending, removeExpiredMessages } from '../../app/services/messageTracker';
 import { PersistentKey } from '../../app/services/storeKeys';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
+import { FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';
+import { FAKE_TIMERS } from '../support/timers';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
 const DAY = 24 * 3600 * 1000;
@@ -11,12 +13,6 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const YESTERDAY = iso(NOW - DAY);
 const TOMORROW = iso(NOW + DAY);
 const NEXT_WEEK = iso(NOW + 7 * DAY);
-
-const FIXED_OFFLINE = 'An online connection is required.';
-const FIXED_TRANSPORT = 'Error: Service cannot be reached at this time.';
-const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-};
 
 interface Message {
   hash?: string;

@@ -11,11 +11,7 @@ import {
 import { MemoryPlatform, type MemoryPlatformOptions } from '../support/memoryPlatform';
 import { RecordingServer, unreachableOrigin } from '../support/recordingServer';
 import { testConstants } from '../support/testConstants';
-
-const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
-const FIXED_OFFLINE = 'An online connection is required.';
-const FIXED_TRANSPORT = 'Error: Service cannot be reached at this time.';
+import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';
 
 /** The in-memory platform with toasts, alerts and vibrations in one ordered trace. */
 class TracingPlatform extends MemoryPlatform {

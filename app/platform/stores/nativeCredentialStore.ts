@@ -26,7 +26,7 @@ export class NativeCredentialStore extends MemoryStore implements DurableStore {
     const { value: keys } = await plugin.keys();
     for (const key of keys) {
       try {
-        store.entries.set(key, (await plugin.get({ key })).value);
+        store.stored.set(key, (await plugin.get({ key })).value);
       } catch {
         log(`Credential entry could not be read: ${key}`);
       }

@@ -128,7 +128,7 @@ export class WebCredentialStore extends MemoryStore implements DurableStore {
     );
     for (const [name, plain] of opened) {
       if (plain !== undefined) {
-        store.entries.set(name, plain);
+        store.stored.set(name, plain);
         continue;
       }
       // Sealed under a lost key or damaged: it reads as absent and is cleared away.

@@ -38,6 +38,13 @@ export class LocalStorageStore implements KeyValueStore {
     }
     return keys;
   }
+
+  *entries(): Iterable<readonly [string, string]> {
+    for (const key of this.keys()) {
+      const value = this.storage.getItem(key);
+      if (value !== null) yield [key, value];
+    }
+  }
 }
 
 /**

@@ -23,12 +23,9 @@ import { runStartup } from '../../../app/startup';
 import type { StoryCtrl } from '../../../app/story/StoryCtrl';
 import type { SubmenuCtrl } from '../../../app/submenu/SubmenuCtrl';
 import { CLIENT, NEW_PASSWORD, type Hostile, type RecordedFeedback, World } from './world';
+import { LOW_SIGNAL, FIXED_TRANSPORT } from '../../support/texts';
 
-export const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';
-export const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';
-export const FIXED_TRANSPORT = 'Error: Service cannot be reached at this time.';
-
-// The model of the Parts' answer rules, written out apart from the app's own code.
+// The model of the answer rules, written out apart from the app's own code.
 
 /** What an answer amounts to: nothing ever, a transport failure, or an envelope (absent for a body without one). */
 export type Judgement =

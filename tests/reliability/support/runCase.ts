@@ -111,7 +111,7 @@ function describeHostile(hostile: Hostile): string {
 }
 
 /**
- * One hostile answer at one call site: the feedback is exactly what the Parts
+ * One hostile answer at one call site: the feedback is exactly what the app must
  * give, nothing escapes, the stores hold only what the app writes, and with
  * sane answers again the screen still does its job.
  */
