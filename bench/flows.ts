@@ -37,23 +37,30 @@ export async function signOut(page: Page): Promise<void> {
 }
 
 export interface HeapSeries {
-  /** Heap after a full collection, after the 5th and the 50th cycle (bytes). */
+  /** Heap after a full collection, after the 5th, the 50th and the 100th cycle (bytes). */
   after5: number;
   after50: number;
+  after100: number;
   /** The same without compiled code and the browser's own objects (heap snapshot). */
   objects5: number;
   objects50: number;
 }
 
-/** 50 sign-in/sign-out cycles in one page; the heap is read on the login screen. */
-export async function heapSeries(browser: Browser, appUrl: string, member: Member, cycles = 50): Promise<HeapSeries> {
+/**
+ * 100 sign-in/sign-out cycles in one page; the heap is read on the login screen after the
+ * 5th, the 50th and the 100th. The last 50 tell growth that goes on from the engine's
+ * warm-up, which ends.
+ */
+export async function heapSeries(browser: Browser, appUrl: string, member: Member): Promise<HeapSeries> {
   // Memory, not time: the CPU runs at full speed here, so that the series stay short.
   const phone = await phonePage(browser, 1);
   try {
     await phone.page.goto(`${appUrl}/`);
     let after5 = 0;
     let objects5 = 0;
-    for (let cycle = 1; cycle <= cycles; cycle += 1) {
+    let after50 = 0;
+    let objects50 = 0;
+    for (let cycle = 1; cycle <= 100; cycle += 1) {
       await signIn(phone.page, member);
       // The shell's start-up has answered: the badge shows the tracker's count.
       await phone.page.locator('[data-test="nav-badge"]').waitFor({ state: 'visible', timeout: 10_000 });
@@ -62,11 +69,14 @@ export async function heapSeries(browser: Browser, appUrl: string, member: Membe
         after5 = await heapAfterGc(phone.cdp);
         objects5 = await heapWithoutCode(phone.cdp);
       }
+      if (cycle === 50) {
+        after50 = await heapAfterGc(phone.cdp);
+        objects50 = await heapWithoutCode(phone.cdp);
+      }
     }
-    const after50 = await heapAfterGc(phone.cdp);
-    const objects50 = await heapWithoutCode(phone.cdp);
+    const after100 = await heapAfterGc(phone.cdp);
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
-    return { after5, after50, objects5, objects50 };
+    return { after5, after50, after100, objects5, objects50 };
   } finally {
     await phone.close();
   }

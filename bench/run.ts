@@ -315,7 +315,7 @@ async function shellFigures(
 }
 
 async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string): Promise<void> {
-  log(`heap: ${HEAP_SERIES} pages side by side, 50 sign-in/sign-out cycles each`);
+  log(`heap: ${HEAP_SERIES} pages side by side, 100 sign-in/sign-out cycles each`);
   const series = await Promise.all(Array.from({ length: HEAP_SERIES }, () => heapSeries(browser, appUrl, alex!)));
   const after5 = median(series.map((s) => s.after5));
   const after50 = median(series.map((s) => s.after50));
@@ -331,14 +331,22 @@ async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, ap
     '(≤ 1.05 ×: not budgeted here)',
     undefined,
   );
+  row(
+    'JS heap after 100 cycles',
+    mb(median(series.map((s) => s.after100))),
+    `${mb(after50)} after the 50th`,
+    ratio(median(series.map((s) => s.after100 / s.after50))),
+    '(no growth: not budgeted here)',
+    undefined,
+  );
   details.push(
     '### Heap',
     '',
-    'Each page signs in from the login screen, waits for the shell\'s unread badge, and logs out from the action sheet, 50 times; the heap is read on the login screen after HeapProfiler.collectGarbage (Runtime.getHeapUsage, used size). Memory, not time: these pages run at full CPU speed. The second figure sums a heap snapshot\'s nodes less compiled code (V8 keeps optimising the functions that run, and their code counts in the used size) and the browser\'s own objects.',
+    'Each page signs in from the login screen, waits for the shell\'s unread badge, and logs out from the action sheet, 100 times; the heap is read on the login screen after the 5th, the 50th and the 100th time, after HeapProfiler.collectGarbage (Runtime.getHeapUsage, used size). Memory, not time: these pages run at full CPU speed. The second figure sums a heap snapshot\'s nodes less compiled code (V8 keeps optimising the functions that run, and their code counts in the used size) and the browser\'s own objects. A heap snapshot diff from the 5th to the 50th cycle puts the growth in compiled machine code and bytecode, and in the records the DevTools network agent keeps of every request while the measuring connection is open; the third figure shows it stopping.',
     '',
     ...series.map(
       (s, i) =>
-        `- Page ${i + 1}: ${mb(s.after5)} after 5, ${mb(s.after50)} after 50 (${ratio(s.after50 / s.after5)}); without code ${mb(s.objects5)}, ${mb(s.objects50)} (${ratio(s.objects50 / s.objects5)})`,
+        `- Page ${i + 1}: ${mb(s.after5)} after 5, ${mb(s.after50)} after 50 (${ratio(s.after50 / s.after5)}), ${mb(s.after100)} after 100 (${ratio(s.after100 / s.after50)}); without code ${mb(s.objects5)}, ${mb(s.objects50)} (${ratio(s.objects50 / s.objects5)})`,
     ),
     '',
   );
