@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
-import { PersistentKey, SessionKey } from '../../app/services/storeKeys';
+import { initPush } from '../../app/push';
+import { PersistentKey, SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
@@ -42,12 +43,15 @@ interface ShellApp extends SignedInApp {
   shell(): MenuLayoutCtrl;
 }
 
-function shellApp(options: { online?: boolean; persistent?: Record<string, string>; behaviour?: Record<string, Behaviour> } = {}): ShellApp {
+function shellApp(
+  options: { online?: boolean; withPush?: boolean; persistent?: Record<string, string>; behaviour?: Record<string, Behaviour> } = {},
+): ShellApp {
   const services = new ShellServices();
   Object.assign(services.behaviour, options.behaviour);
   const app = signedInApp(USER, 'DEMO', {
     http: services,
     online: options.online,
+    withPush: options.withPush,
     persistent: { [PersistentKey.activePlatform]: 'android', ...options.persistent },
   });
   return { ...app, services, shell: () => app.ctx.nav.view.frame?.ctrl as unknown as MenuLayoutCtrl };
@@ -149,6 +153,18 @@ describe('building the shell', () => {
   it('registers with the id "undefined" before the platform has handed one over', () => {
     const app = enterShell();
     expect(new URL(app.http.to('/registerDevice')[0]!).searchParams.get('id')).toBe('undefined');
+  });
+
+  it('an id handed over after the shell was built reaches the service at the next sign-in', async () => {
+    const app = enterShell({ withPush: true });
+    initPush(app.ctx, app.platform.push!);
+    await app.settle();
+    app.platform.push!.handlers!.registration({ registrationId: 'REG-7' });
+    app.shell().logOut();
+    app.ctx.util.saveToSession(SavedAnswer.activeUser, JSON.stringify(USER));
+    app.ctx.nav.go('app.home');
+    await app.settle();
+    expect(app.http.to('/registerDevice').map((url) => new URL(url).searchParams.get('id'))).toEqual(['undefined', 'REG-7']);
   });
 
   it('a refused help link shows the friendly error and leaves the address empty', async () => {
