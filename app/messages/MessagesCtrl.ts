@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { NavigationContext, redirectToStoryRow } from '../navigation/navigationContext';
+import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../navigation/navigationContext';
 import type { Controller } from '../navigation/types';
 import { NOT_VIEWED, VIEWED, isPending, messageHash, removeExpiredMessages } from '../services/messageTracker';
 import { answerText, arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
@@ -83,18 +83,9 @@ export class MessagesCtrl implements Controller {
     void this.refreshMessages();
   }
 
-  /**
-   * The story tap of a row, after its read marking: the row's key becomes the current
-   * content (the list to come back to is remembered first), then its story is opened.
-   */
+  /** The story tap of a row, after its read marking. */
   storyTap(index: number | string): void {
-    const row = this.messages.find((message) => String(message.index) === String(index));
-    if (!row) {
-      this.ctx.platform.log(`No message row ${String(index)}`);
-      return;
-    }
-    new NavigationContext(this.ctx.util.session).chooseStoryRow(row.key);
-    this.redirectToStory(index);
+    storyTapOnRow(this.ctx, this.securityKey, this.messages, index);
   }
 
   /** Opens the story of a listed row through its "storyKey_" entry. */

@@ -125,6 +125,26 @@ export function openStoryByCount(ctx: AppContext, securityKey: string, contentKe
 }
 
 /**
+ * The story tap of a row of a list screen (submenu, messages): the first story since a
+ * section screen keeps the list to come back to, the row's key becomes current, then the
+ * row's story is opened. The context is written before any test.
+ */
+export function storyTapOnRow(
+  ctx: AppContext,
+  securityKey: string,
+  rows: readonly { readonly index: number | string; readonly key?: string }[],
+  index: number | string,
+): void {
+  const row = rows.find((candidate) => String(candidate.index) === String(index));
+  if (!row) {
+    ctx.platform.log(`No listed row ${String(index)}`);
+    return;
+  }
+  new NavigationContext(ctx.util.session).chooseStoryRow(row.key);
+  void redirectToStoryRow(ctx, securityKey, index);
+}
+
+/**
  * `redirectToStory` of a list screen (submenu, messages): the connectivity test,
  * the row's key from its "storyKey_" entry, then the story-count routing.
  */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { NavigationContext, redirectToStoryRow } from '../navigation/navigationContext';
+import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../navigation/navigationContext';
 import type { Controller } from '../navigation/types';
 import { answerText, arrayOf, memberText, storedText, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
@@ -62,19 +62,9 @@ export class SubmenuCtrl implements Controller {
     });
   }
 
-  /**
-   * A tap on a story tile: the first story since a section screen keeps this
-   * submenu as the one to come back to, the row's key becomes current, then
-   * the story of the row is opened. The context is written before any test.
-   */
+  /** A tap on a story tile: this submenu is the list to come back to. */
   storyTap(index: string | number): void {
-    const row = this.items.find((item) => String(item.index) === String(index));
-    if (!row) {
-      this.ctx.platform.log(`No submenu row ${String(index)}`);
-      return;
-    }
-    new NavigationContext(this.ctx.util.session).chooseStoryRow(row.key);
-    this.redirectToStory(index);
+    storyTapOnRow(this.ctx, this.securityKey, this.items, index);
   }
 
   /** Opens the story of a row through its "storyKey_" entry. */
