@@ -8,7 +8,7 @@ import { SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { DEMO_CREDENTIALS, SECTIONS, STORIES, SUBMENUS, WELCOME_TEXTS } from '../../server/seed';
 import { RecordingServer, type Programmed } from '../support/recordingServer';
-import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
+import { signInWithMainMenu, signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
 
@@ -57,10 +57,7 @@ describe('content tree against the reference service', () => {
     await service.close();
   });
   beforeEach(async () => {
-    const env = { VITE_SERVICE_DOMAIN: service.tenantUrl, VITE_GLOBAL_SERVICE_DOMAIN: service.globalUrl };
-    app = await signInApp(alex.client, alex.user, alex.password, { env });
-    const token = String(app.ctx.util.getSessionData(SavedAnswer.activeUser, 'master_key'));
-    app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify(await app.ctx.api.contentMainMenu(token)));
+    app = await signInWithMainMenu(service, alex);
     vi.useFakeTimers(FAKE_TIMERS);
     await enterShell(app);
   });

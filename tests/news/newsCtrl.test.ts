@@ -4,7 +4,7 @@ import { SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { NEWS, DEMO_CREDENTIALS } from '../../server/seed';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { RecordingServer, type Programmed } from '../support/recordingServer';
-import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
+import { signInWithMainMenu, signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
 
@@ -48,10 +48,7 @@ describe('news feed against the reference service', () => {
     await service.close();
   });
   beforeEach(async () => {
-    const env = { VITE_SERVICE_DOMAIN: service.tenantUrl, VITE_GLOBAL_SERVICE_DOMAIN: service.globalUrl };
-    app = await signInApp(alex.client, alex.user, alex.password, { env });
-    const token = String(app.ctx.util.getSessionData(SavedAnswer.activeUser, 'master_key'));
-    app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify(await app.ctx.api.contentMainMenu(token)));
+    app = await signInWithMainMenu(service, alex);
     useFakeTimers();
   });
 

@@ -1,5 +1,6 @@
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { SavedAnswer } from '../../app/services/storeKeys';
+import type { ReferenceService } from '../../server/referenceService';
 import { createTestApp, flushPromises, type TestApp, type TestAppOptions } from './harness';
 import { fetchHttp } from './memoryPlatform';
 
@@ -72,4 +73,16 @@ export async function signInApp(
   const probe = createTestApp(options);
   const answer = await probe.ctx.api.authAuthenticate(client, userId, password);
   return signedInApp(answer, client, options);
+}
+
+/** Signs a demo member in against the reference service, with the main menu saved as the home screen saves it. */
+export async function signInWithMainMenu(
+  service: ReferenceService,
+  member: { client: string; user: string; password: string },
+): Promise<SignedInApp> {
+  const env = { VITE_SERVICE_DOMAIN: service.tenantUrl, VITE_GLOBAL_SERVICE_DOMAIN: service.globalUrl };
+  const app = await signInApp(member.client, member.user, member.password, { env });
+  const token = String(app.ctx.util.getSessionData(SavedAnswer.activeUser, 'master_key'));
+  app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify(await app.ctx.api.contentMainMenu(token)));
+  return app;
 }
