@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingError, type DeploymentSettings } from './app/deploymentSettings.ts';
+import { whereIonicInitializes } from './scripts/lib/ionicIndex.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
@@ -211,12 +212,13 @@ function ionicInitializeAlone(): Plugin {
     load(id) {
       if (id !== virtualId) return undefined;
       const index = createRequire(import.meta.url).resolve('@ionic/core/components');
-      const found = /export\{[^}]*?\b(\w+) as initialize\b[^}]*\}from"(\.\/[\w-]+\.js)"/.exec(readFileSync(index, 'utf8'));
+      const found = whereIonicInitializes(readFileSync(index, 'utf8'));
       if (!found) {
         this.warn("Ionic's component index no longer says where initialize is defined: the entry takes it from the index");
         return `export { initialize } from ${JSON.stringify(index)};`;
       }
-      return `export { ${found[1]} as initialize } from ${JSON.stringify(resolve(index, '..', found[2]))};`;
+      return `export { ${found.name} as initialize } from ${JSON.stringify(resolve(index, '..', found.file))};`;
     },
   };
 }
+
