@@ -16,10 +16,11 @@ export interface KeyValueStore {
   /** Every key present now (a snapshot: removing keys while walking it is safe). */
   keys(): string[];
   /**
-   * Every entry present now, in one walk without a lookup per key; removing entries while
-   * walking is safe (an entry removed before it is reached is not visited).
+   * The entries present now, in one walk without a lookup per key; removing entries while
+   * walking is safe (an entry removed before it is reached is not visited). A store may
+   * leave out the entries whose key `wanted` refuses, rather than read their values.
    */
-  entries(): Iterable<readonly [string, string]>;
+  entries(wanted?: (key: string) => boolean): Iterable<readonly [string, string]>;
 }
 
 export interface HttpAnswer {

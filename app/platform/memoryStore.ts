@@ -24,6 +24,7 @@ export class MemoryStore implements KeyValueStore {
     return [...this.stored.keys()];
   }
 
+  // Every entry: here a value costs nothing to read, and the map's own walk is the fastest.
   entries(): Iterable<readonly [string, string]> {
     return this.stored.entries();
   }

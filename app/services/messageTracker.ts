@@ -86,8 +86,9 @@ export function mirrorValue(count: number): string {
  */
 export function removeExpiredMessages(store: KeyValueStore, now: number = Date.now()): void {
   // One walk over the entries, with no lookup per key: a store may hold tens of thousands.
-  for (const [key, endDate] of store.entries()) {
-    if (!key.includes(MESSAGE_EXPIRATION_MARK) || !hasEnded(endDate, now)) continue;
+  const isExpiration = (key: string) => key.includes(MESSAGE_EXPIRATION_MARK);
+  for (const [key, endDate] of store.entries(isExpiration)) {
+    if (!isExpiration(key) || !hasEnded(endDate, now)) continue;
     store.remove(key.replace(MESSAGE_EXPIRATION_PREFIX, MESSAGE_STATE_PREFIX));
     store.remove(key);
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../app/platform/memoryStore';
-import { loadWebPersistentStore } from '../../app/platform/stores/webPersistentStore';
+import { LocalStorageStore, loadWebPersistentStore } from '../../app/platform/stores/webPersistentStore';
 
 describe('web persistent store', () => {
   beforeEach(() => {
@@ -54,6 +54,25 @@ describe('web persistent store', () => {
     }
     expect(visited).toEqual(['first=1', 'third=3']);
     expect(store.keys()).toEqual([]);
+  });
+
+  it('entries() reads from localStorage only the values whose key is wanted', async () => {
+    localStorage.setItem('tvn_msg_a', 'Viewed');
+    localStorage.setItem('tvn_msg_expiration_a', '2000-01-01');
+    const reads: string[] = [];
+    const counting = {
+      get length() {
+        return localStorage.length;
+      },
+      key: (i: number) => localStorage.key(i),
+      getItem: (key: string) => {
+        reads.push(key);
+        return localStorage.getItem(key);
+      },
+    } as Storage;
+    const store = new LocalStorageStore(counting);
+    expect([...store.entries((key) => key.includes('expiration'))]).toEqual([['tvn_msg_expiration_a', '2000-01-01']]);
+    expect(reads).toEqual(['tvn_msg_expiration_a']);
   });
 
   it('keeps state for the run only when the browser blocks site storage, so the app still starts', async () => {

@@ -39,8 +39,10 @@ export class LocalStorageStore implements KeyValueStore {
     return keys;
   }
 
-  *entries(): Iterable<readonly [string, string]> {
+  *entries(wanted: (key: string) => boolean = () => true): Iterable<readonly [string, string]> {
     for (const key of this.keys()) {
+      // Each read is a call into the browser: only the values wanted are read.
+      if (!wanted(key)) continue;
       const value = this.storage.getItem(key);
       if (value !== null) yield [key, value];
     }
