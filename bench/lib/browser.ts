@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../tests/e2e/support/browser';
+import { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from '../../tests/e2e/support/browser';
 
-export { chromiumPath, launchBrowser };
+export { CHROMIUM_FLAGS, chromiumPath, launchBrowser };
 
 /** The browser of the tests with a full collection callable from the page (`gc()`), for the micro figures. */
 export function launchBrowserWithGc(): Promise<Browser> {
@@ -11,16 +11,6 @@ export function launchBrowserWithGc(): Promise<Browser> {
 /** The slow-down of the CPU for every timed figure: a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
 
-/** The flags of the browser tests, for browsers that the benchmark launches itself. */
-export const CHROMIUM_FLAGS = [
-  '--disable-dev-shm-usage',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface PhonePage {
   context: BrowserContext;

@@ -4,21 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { MESSAGES, NEWS, STORIES } from '../../server/seed';
 import { launchBrowser } from './support/browser';
 import { DEMO, openApp } from './support/app';
-import { e2eEnvironment, operator } from './support/environment';
-import { accessTour, overlayGone, reach, signedInTour, type TourEnvironment, type TourStop } from './support/tour';
-
-const LONDON = { latitude: 51.5072, longitude: -0.1276 };
-
-const tourEnvironment = (): TourEnvironment => ({
-  appUrl: e2eEnvironment().appUrl,
-  async newestCode(to, purpose) {
-    let code: string | undefined;
-    await expect
-      .poll(async () => (code = (await operator.codes()).find((entry) => entry.to === to && entry.purpose === purpose)?.code))
-      .toBeDefined();
-    return code!;
-  },
-});
+import { LONDON, operatorTourEnvironment } from './support/environment';
+import { accessTour, overlayGone, reach, signedInTour, type TourStop } from './support/tour';
 
 /** The serious and critical findings of axe on what the page shows now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -77,14 +64,14 @@ describe('accessibility in the browser', () => {
 
   it('finds nothing serious on the screens before sign-in: login, password reset and the four enrolment steps', async () => {
     const { page, context, errors } = await openApp(browser, { geolocation: LONDON });
-    expect(await walk(accessTour(tourEnvironment()), page, context)).toEqual({});
+    expect(await walk(accessTour(operatorTourEnvironment()), page, context)).toEqual({});
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('finds nothing serious on the signed-in screens, their menus and the About dialog', async () => {
     const { page, context, errors } = await openApp(browser);
-    expect(await walk(signedInTour(tourEnvironment()), page, context)).toEqual({});
+    expect(await walk(signedInTour(operatorTourEnvironment()), page, context)).toEqual({});
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -93,7 +80,7 @@ describe('accessibility in the browser', () => {
     const { page, context } = await openApp(browser);
     // Refused position: the login screen says so in a toast.
     await page.getByRole('status').filter({ hasText: 'User denied Geolocation' }).waitFor();
-    const stops = signedInTour(tourEnvironment());
+    const stops = signedInTour(operatorTourEnvironment());
     const [home, about] = ['home', 'about'].map((name) => stops.find((stop) => stop.name === name)!);
     await home!.reach(page, context);
     const count = await page.locator('[data-test="nav-badge"]').textContent();

@@ -4,9 +4,8 @@ import { PersistentKey } from '../../app/services/storeKeys';
 import { forecastFor } from '../../server/forecast';
 import { launchBrowser } from './support/browser';
 import { currentAddress, DEMO, openApp, signIn } from './support/app';
-import { e2eEnvironment } from './support/environment';
+import { e2eEnvironment, LONDON } from './support/environment';
 
-const LONDON = { latitude: 51.5072, longitude: -0.1276 };
 const PANEL = '[data-test="weather-panel"]';
 
 const panelVisibility = (page: Page) =>

@@ -2,22 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { signIn } from './support/app';
 import { launchBrowser } from './support/browser';
-import { e2eEnvironment, operator } from './support/environment';
+import { e2eEnvironment, LONDON, operatorTourEnvironment } from './support/environment';
 import { openProbedApp, probe } from './support/probe';
-import { accessTour, overlayGone, reach, signedInTour, type TourEnvironment } from './support/tour';
-
-const LONDON = { latitude: 51.5072, longitude: -0.1276 };
-
-const tourEnvironment = (): TourEnvironment => ({
-  appUrl: e2eEnvironment().appUrl,
-  async newestCode(to, purpose) {
-    let code: string | undefined;
-    await expect
-      .poll(async () => (code = (await operator.codes()).find((entry) => entry.to === to && entry.purpose === purpose)?.code))
-      .toBeDefined();
-    return code!;
-  },
-});
+import { accessTour, overlayGone, reach, signedInTour } from './support/tour';
 
 /** Console lines in which the browser reports a Content Security Policy violation. */
 function cspConsoleLines(page: Page): string[] {
@@ -72,7 +59,7 @@ describe('security in the browser', () => {
   it('walks every screen, the demo story with hostile markup included, without one Content Security Policy violation', async () => {
     const { page, context, errors } = await openProbedApp(browser, { geolocation: LONDON });
     const consoleLines = cspConsoleLines(page);
-    const env = tourEnvironment();
+    const env = operatorTourEnvironment();
     const visited: string[] = [];
     for (const stop of [...accessTour(env), ...signedInTour(env)]) {
       await stop.reach(page, context);

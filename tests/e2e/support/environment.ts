@@ -1,4 +1,5 @@
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
+import type { TourEnvironment } from './tour';
 
 export interface E2eEnvironment {
   /** Where the built client is served. */
@@ -43,3 +44,20 @@ export const operator = {
   /** Closes every real-time connection abruptly; clients may connect again at once. */
   dropConnections: () => operatorCall('POST', '/operator/connections/drop', {}),
 };
+
+/** Where the browser tests put the phone: the weather panel forecasts for it. */
+export const LONDON = { latitude: 51.5072, longitude: -0.1276 };
+
+/** The screen tour against the served app, with the one-time codes read from the operator endpoint. */
+export function operatorTourEnvironment(): TourEnvironment {
+  return {
+    appUrl: e2eEnvironment().appUrl,
+    async newestCode(to, purpose) {
+      let code: string | undefined;
+      await expect
+        .poll(async () => (code = (await operator.codes()).find((entry) => entry.to === to && entry.purpose === purpose)?.code))
+        .toBeDefined();
+      return code!;
+    },
+  };
+}
