@@ -56,11 +56,14 @@ describe('event attributes and <base> tags are taken out before the markup is pa
   });
 
   it('changes nothing of what DOMPurify keeps', () => {
+    // Leading blanks aside: DOMPurify hands back markup without a "<" as it is, while a
+    // parsed document drops them ("<base> x" gives "x", " x" stays " x").
+    const kept = (markup: string) => rendered(DOMPurify.sanitize(markup)).trimStart();
     fc.assert(
       fc.property(soup([...PIECES, 'svg', 'math', 'form']), (markup) => {
-        expect(rendered(DOMPurify.sanitize(withoutPolicyReports(markup)))).toBe(rendered(DOMPurify.sanitize(markup)));
+        expect(kept(withoutPolicyReports(markup))).toBe(kept(markup));
       }),
-      { numRuns: 2000 },
+      { numRuns: 2000, examples: [['<base>\t'], ['<base> x']] },
     );
   });
 });
