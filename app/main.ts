@@ -25,16 +25,26 @@ async function boot(): Promise<void> {
 
   const [stores] = await Promise.all([storesLoading, applyAppStyles()]);
   const platform = new CapacitorPlatform(stores);
-  const ctx = createAppContext(platform, buildAppConstants(__TOLVANE_SETTINGS__), buildAppSettings(__TOLVANE_SETTINGS__));
+  const ctx = createAppContext(platform, buildAppConstants(__TOLVANE_SETTINGS__), buildAppSettings(__TOLVANE_SETTINGS__), () =>
+    import('./navigation/signedInStates').then((module) => module.signedInStates),
+  );
   ctx.nav.start();
 
   const app = createApp(App);
   app.provide(contextKey, ctx);
   app.mount('#app');
   registerAppShellWorker();
+  // The signed-in screens' code comes once the first screen is up: long before a sign-in answer can.
+  whenIdle(() => void ctx.nav.loadLaterStates());
 
   await platform.ready();
   runStartup(ctx);
+}
+
+/** After the work at hand; WebKit has no idle callbacks. */
+function whenIdle(then: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 500);
 }
 
 boot().catch((error: unknown) => console.error('The app could not start:', error));

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AppContext } from '../context';
 import type { Platform } from '../platform/Platform';
-import type { Controller, StateDefinition } from './types';
+import type { Controller, LaterStates, StateDefinition } from './types';
 
 export const FALLBACK_STATE = 'access.login';
 
@@ -41,12 +41,39 @@ export class Navigator {
   private nextOptions: NextViewOptions = {};
   private ctx: AppContext | null = null;
   private nextId = 1;
+  private loadLater: LaterStates | null = null;
+  private loadingLater: Promise<void> | null = null;
 
   constructor(
     states: readonly StateDefinition[],
     private readonly platform: Platform,
   ) {
     for (const state of states) this.states.set(state.name, state);
+  }
+
+  /**
+   * States whose code loads apart from the first screen's: added once loaded. An entry
+   * into one of them asked for before then follows as soon as they are.
+   */
+  addStatesLater(load: LaterStates): void {
+    this.loadLater = load;
+  }
+
+  /** Loads the states handed to `addStatesLater`: once, and again after a failed try. */
+  loadLaterStates(): Promise<void> {
+    const load = this.loadLater;
+    if (!load) return Promise.resolve();
+    this.loadingLater ??= load().then(
+      (states) => {
+        for (const state of states) this.states.set(state.name, state);
+        this.loadLater = null;
+      },
+      (error: unknown) => {
+        this.loadingLater = null;
+        this.platform.log(`Screens could not be loaded: ${String(error)}`);
+      },
+    );
+    return this.loadingLater;
   }
 
   /** The context handed to every controller; set once before the first entry. */
@@ -81,12 +108,20 @@ export class Navigator {
 
   /**
    * Enters a state by name. A name that does not exist, or names an abstract
-   * state, is refused: the current screen stays and false is returned.
+   * state, is refused: the current screen stays and false is returned. A name
+   * that may be among the states still loading is entered once they are.
    */
   go(name: string): boolean {
     const target = this.states.get(name);
+    if (!target && this.loadLater) {
+      void this.loadLaterStates().then(() => {
+        if (this.states.has(name)) this.go(name);
+        else this.refuse(name);
+      });
+      return true;
+    }
     if (!target || target.abstract) {
-      this.platform.log(`Navigation refused: no state "${name}"`);
+      this.refuse(name);
       return false;
     }
     const options = this.nextOptions;
@@ -159,6 +194,10 @@ export class Navigator {
       this.cache.delete(name);
       this.discard(screen);
     }
+  }
+
+  private refuse(name: string): void {
+    this.platform.log(`Navigation refused: no state "${name}"`);
   }
 
   private show(screen: Screen, transition: Transition): void {

@@ -5,20 +5,8 @@ import { Registration1Ctrl } from '../access/registration/Registration1Ctrl';
 import { Registration2Ctrl } from '../access/registration/Registration2Ctrl';
 import { Registration3Ctrl } from '../access/registration/Registration3Ctrl';
 import { Registration4Ctrl } from '../access/registration/Registration4Ctrl';
-import { AccountCtrl } from '../account/AccountCtrl';
-import { HomeCtrl } from '../home/HomeCtrl';
 import AccessFrame from '../layout/AccessFrame.vue';
-import { MenuLayoutCtrl } from '../layout/MenuLayoutCtrl';
-import { LiveWellCtrl } from '../livewell/LiveWellCtrl';
-import { MessagesCtrl } from '../messages/MessagesCtrl';
-import { NewsCtrl } from '../news/NewsCtrl';
-import { RewardsCtrl } from '../rewards/RewardsCtrl';
-import { StoryCtrl } from '../story/StoryCtrl';
-import { SubmenuCtrl } from '../submenu/SubmenuCtrl';
-import { STORY_SLIDES_MAX } from './navigationContext';
 import type { StateDefinition } from './types';
-
-const storyView = () => import('../story/StoryView.vue');
 
 const registrationViews = [
   () => import('../access/registration/Registration1View.vue'),
@@ -27,20 +15,11 @@ const registrationViews = [
   () => import('../access/registration/Registration4View.vue'),
 ];
 
-const storyStates: StateDefinition[] = Array.from({ length: STORY_SLIDES_MAX }, (_, i) => ({
-  name: `app.story${i + 1}`,
-  url: `/story${i + 1}`,
-  parent: 'app',
-  abstract: false,
-  cached: false,
-  slot: 'mainContent',
-  controller: StoryCtrl,
-  view: storyView,
-  storySlides: i + 1,
-}));
-
-/** Every navigation state, in the order they are defined. */
-export const states: readonly StateDefinition[] = [
+/**
+ * The states of the first chunk: the access frame and every screen reachable from the
+ * login screen without signing in. The signed-in states are in signedInStates.ts.
+ */
+export const accessStates: readonly StateDefinition[] = [
   { name: 'access', url: '/access', abstract: true, cached: false, slot: 'root', view: AccessFrame },
   {
     name: 'access.login',
@@ -74,40 +53,4 @@ export const states: readonly StateDefinition[] = [
     controller: ChangePwdCtrl,
     view: () => import('../access/change-password/ChangePwdView.vue'),
   },
-  {
-    name: 'app',
-    url: '/app',
-    abstract: true,
-    cached: false,
-    slot: 'root',
-    controller: MenuLayoutCtrl,
-    view: () => import('../layout/MenuLayoutView.vue'),
-  },
-  appState('messages', MessagesCtrl, () => import('../messages/MessagesView.vue'), 'Messages'),
-  appState('home', HomeCtrl, () => import('../home/HomeView.vue'), 'Home'),
-  appState('news', NewsCtrl, () => import('../news/NewsView.vue')),
-  appState('livewell', LiveWellCtrl, () => import('../livewell/LiveWellView.vue')),
-  appState('rewards', RewardsCtrl, () => import('../rewards/RewardsView.vue')),
-  ...storyStates,
-  appState('submenu', SubmenuCtrl, () => import('../submenu/SubmenuView.vue')),
-  appState('account', AccountCtrl, () => import('../account/AccountView.vue'), 'Account Settings'),
 ];
-
-function appState(
-  name: string,
-  controller: StateDefinition['controller'],
-  view: StateDefinition['view'],
-  title?: string,
-): StateDefinition {
-  return {
-    name: `app.${name}`,
-    url: `/${name}`,
-    parent: 'app',
-    abstract: false,
-    cached: false,
-    slot: 'mainContent',
-    controller,
-    view,
-    title,
-  };
-}

@@ -34,3 +34,6 @@ export interface StateDefinition {
   /** Number of slides of a story state. */
   readonly storySlides?: number;
 }
+
+/** Loads definitions of states whose code comes in a chunk of its own. */
+export type LaterStates = () => Promise<readonly StateDefinition[]>;

@@ -1,6 +1,7 @@
 // Checks of the signed-in shell over the native persistent store, in Node: what one badge
 // tick touches, that the store never lists the plugin's keys after loading and sends its
 // writes in order, and that every screen starts at entry without waiting for an answer.
+import { signedInStates } from '../../app/navigation/signedInStates';
 import { createAppContext } from '../../app/bootstrap';
 import { buildAppConstants, buildAppSettings } from '../../app/constants';
 import type { AppContext } from '../../app/context';
@@ -38,7 +39,7 @@ function appOver(store: KeyValueStore, http: HttpPort, env: SettingsEnv): { ctx:
   const platform = new MemoryPlatform({ http });
   Object.defineProperty(platform, 'persistentStore', { value: store });
   const deployment = resolveSettings(env);
-  const ctx = createAppContext(platform, buildAppConstants(deployment), buildAppSettings(deployment));
+  const ctx = createAppContext(platform, buildAppConstants(deployment), buildAppSettings(deployment), signedInStates);
   return { ctx, platform };
 }
 

@@ -5,7 +5,7 @@ import {
   storyKeyValue,
   storyStateName,
 } from '../../app/navigation/navigationContext';
-import { states } from '../../app/navigation/states';
+import { signedInStates } from '../../app/navigation/signedInStates';
 import { MemoryStore } from '../../app/platform/memoryStore';
 import { StoryCtrl } from '../../app/story/StoryCtrl';
 
@@ -52,7 +52,7 @@ describe('story-count routing', () => {
 
   it('names exactly the ten story states of the table, each a story screen of its own size', () => {
     for (let n = 1; n <= 10; n += 1) {
-      const state = states.find((s) => s.name === storyStateName(n));
+      const state = signedInStates.find((s) => s.name === storyStateName(n));
       expect(state?.controller).toBe(StoryCtrl);
       expect(state?.storySlides).toBe(n);
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../app/navigation/navigator';
-import { states as appStates } from '../../app/navigation/states';
+import { signedInStates } from '../../app/navigation/signedInStates';
+import { accessStates } from '../../app/navigation/states';
 import type { StateDefinition } from '../../app/navigation/types';
 import type { AppContext } from '../../app/context';
 import { MemoryPlatform } from '../support/memoryPlatform';
@@ -195,7 +196,67 @@ describe('navigator', () => {
   });
 });
 
+describe('states whose code loads apart', () => {
+  const accessOnly = fixture.filter((s) => s.name.startsWith('access'));
+  const later = fixture.filter((s) => s.name.startsWith('app'));
+
+  function setupLater(load: () => Promise<readonly StateDefinition[]>): { nav: Navigator; platform: MemoryPlatform } {
+    events.length = 0;
+    const platform = new MemoryPlatform();
+    const nav = new Navigator(accessOnly, platform);
+    nav.addStatesLater(load);
+    nav.attach({} as AppContext);
+    nav.start();
+    return { nav, platform };
+  }
+
+  it('enters a state asked for while loading once it has come, loading it once', async () => {
+    let loads = 0;
+    const { nav } = setupLater(async () => {
+      loads += 1;
+      return later;
+    });
+    expect(nav.go('app.home')).toBe(true);
+    expect(nav.currentName).toBe('access.login');
+    await nav.loadLaterStates();
+    await Promise.resolve();
+    expect(nav.currentName).toBe('app.home');
+    expect(events.filter((e) => e.startsWith('init'))).toEqual(['init access.login', 'init app', 'init app.home']);
+    nav.go('app.news');
+    expect(nav.currentName).toBe('app.news');
+    expect(loads).toBe(1);
+  });
+
+  it('enters at once once loaded, and refuses a name that is not among them', async () => {
+    const { nav, platform } = setupLater(async () => later);
+    await nav.loadLaterStates();
+    expect(nav.go('app.news')).toBe(true);
+    expect(nav.currentName).toBe('app.news');
+    expect(nav.go('app.nowhere')).toBe(false);
+    expect(platform.logLines.at(-1)).toBe('Navigation refused: no state "app.nowhere"');
+  });
+
+  it('logs a failed load, stays on the screen, and loads again at the next entry', async () => {
+    let fail = true;
+    const { nav, platform } = setupLater(async () => {
+      if (fail) throw new Error('chunk missing');
+      return later;
+    });
+    nav.go('app.home');
+    await nav.loadLaterStates();
+    await Promise.resolve();
+    expect(nav.currentName).toBe('access.login');
+    expect(platform.logLines).toEqual(['Screens could not be loaded: Error: chunk missing', 'Navigation refused: no state "app.home"']);
+    fail = false;
+    nav.go('app.home');
+    await nav.loadLaterStates();
+    await Promise.resolve();
+    expect(nav.currentName).toBe('app.home');
+  });
+});
+
 describe('the state table', () => {
+  const appStates = [...accessStates, ...signedInStates];
   const byName = new Map(appStates.map((s) => [s.name, s]));
   const nav = new Navigator(appStates, new MemoryPlatform());
 

@@ -2,6 +2,7 @@ import { buildAppConstants, buildAppSettings, type AppConstants } from '../../ap
 import { createAppContext } from '../../app/bootstrap';
 import type { AppContext } from '../../app/context';
 import { resolveSettings, type SettingsEnv } from '../../app/deploymentSettings';
+import { signedInStates } from '../../app/navigation/signedInStates';
 import { MemoryPlatform, type MemoryPlatformOptions } from './memoryPlatform';
 
 export interface TestApp {
@@ -20,7 +21,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = new MemoryPlatform(options);
   const deployment = resolveSettings(options.env ?? {});
   const constants = buildAppConstants(deployment);
-  const ctx = createAppContext(platform, constants, buildAppSettings(deployment));
+  const ctx = createAppContext(platform, constants, buildAppSettings(deployment), signedInStates);
   return { platform, ctx, constants };
 }
 
