@@ -1,7 +1,6 @@
 import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
-import { MemoryStore } from '../memoryStore';
 import { SessionOnlyStore } from './sessionOnlyStore';
-import { consoleLog, describeError, WriteQueue, type DurableStore, type StoreLog } from './writeQueue';
+import { consoleLog, describeError, QueuedStore, type DurableStore, type StoreLog } from './writeQueue';
 
 export type SecureStoragePort = Pick<SecureStoragePluginPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
@@ -10,15 +9,12 @@ export type SecureStoragePort = Pick<SecureStoragePluginPlugin, 'keys' | 'get' |
  * Keystore), read whole before the app mounts so reads are synchronous;
  * writes are sent on in order.
  */
-export class NativeCredentialStore extends MemoryStore implements DurableStore {
-  private readonly queue: WriteQueue;
-
+export class NativeCredentialStore extends QueuedStore {
   private constructor(
     private readonly plugin: SecureStoragePort,
     log: StoreLog,
   ) {
-    super();
-    this.queue = new WriteQueue((error) => log(`Credential store write failed: ${describeError(error)}`));
+    super('Credential store', log);
   }
 
   static async load(plugin: SecureStoragePort = SecureStoragePlugin, log: StoreLog = consoleLog): Promise<NativeCredentialStore> {
@@ -44,14 +40,6 @@ export class NativeCredentialStore extends MemoryStore implements DurableStore {
     if (this.get(key) === undefined) return;
     super.remove(key);
     this.queue.push(() => this.plugin.remove({ key }));
-  }
-
-  flush(): Promise<void> {
-    return this.queue.flush();
-  }
-
-  drain(): Promise<void> {
-    return this.queue.drain();
   }
 }
 

@@ -1,6 +1,5 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { MemoryStore } from '../memoryStore';
-import { consoleLog, describeError, WriteQueue, type DurableStore, type StoreLog } from './writeQueue';
+import { consoleLog, describeError, QueuedStore, type StoreLog } from './writeQueue';
 
 export type PreferencesPort = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
@@ -9,16 +8,13 @@ export type PreferencesPort = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | '
  * before the app mounts, so reads are synchronous; every write and removal is
  * sent on to Preferences in the order it was made.
  */
-export class NativePersistentStore extends MemoryStore implements DurableStore {
-  private readonly queue: WriteQueue;
-
+export class NativePersistentStore extends QueuedStore {
   private constructor(
     private readonly plugin: PreferencesPort,
     entries: Record<string, string>,
     log: StoreLog,
   ) {
-    super(entries);
-    this.queue = new WriteQueue((error) => log(`Persistent store write failed: ${describeError(error)}`));
+    super('Persistent store', log, entries);
   }
 
   static async load(plugin: PreferencesPort = Preferences, log: StoreLog = consoleLog): Promise<NativePersistentStore> {
@@ -51,16 +47,6 @@ export class NativePersistentStore extends MemoryStore implements DurableStore {
   override remove(key: string): void {
     super.remove(key);
     this.queue.push(() => this.plugin.remove({ key }));
-  }
-
-  /** Resolves when every write made so far has reached Preferences. */
-  flush(): Promise<void> {
-    return this.queue.flush();
-  }
-
-  /** Hands every waiting write to Preferences at once: the app is going to the background. */
-  drain(): Promise<void> {
-    return this.queue.drain();
   }
 }
 

@@ -1,6 +1,5 @@
-import { MemoryStore } from '../memoryStore';
 import { SessionOnlyStore } from './sessionOnlyStore';
-import { consoleLog, describeError, WriteQueue, type DurableStore, type StoreLog } from './writeQueue';
+import { consoleLog, describeError, QueuedStore, type DurableStore, type StoreLog } from './writeQueue';
 
 const DATABASE = 'tolvane-credentials';
 const KEY_STORE = 'keys';
@@ -83,8 +82,7 @@ export interface WebCredentialStoreOptions {
  * localStorage. Everything is decrypted once before the app mounts, so reads
  * are synchronous; writes are sealed and stored in order.
  */
-export class WebCredentialStore extends MemoryStore implements DurableStore {
-  private readonly queue: WriteQueue;
+export class WebCredentialStore extends QueuedStore {
   private readonly encoder = new TextEncoder();
 
   private constructor(
@@ -94,8 +92,7 @@ export class WebCredentialStore extends MemoryStore implements DurableStore {
     private readonly random: Crypto,
     log: StoreLog,
   ) {
-    super();
-    this.queue = new WriteQueue((error) => log(`Credential store write failed: ${describeError(error)}`));
+    super('Credential store', log);
   }
 
   static async load(options: WebCredentialStoreOptions = {}): Promise<WebCredentialStore> {
@@ -148,12 +145,8 @@ export class WebCredentialStore extends MemoryStore implements DurableStore {
     this.queue.push(() => this.deleteSealed(key));
   }
 
-  flush(): Promise<void> {
-    return this.queue.flush();
-  }
-
   /** Sealing takes its own time, so writes stay one after another here. */
-  drain(): Promise<void> {
+  override drain(): Promise<void> {
     return this.queue.flush();
   }
 

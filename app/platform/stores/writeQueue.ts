@@ -1,3 +1,4 @@
+import { MemoryStore } from '../memoryStore';
 import type { KeyValueStore } from '../Platform';
 
 /**
@@ -68,6 +69,30 @@ export interface DurableStore extends KeyValueStore {
 }
 
 export type StoreLog = (line: string) => void;
+
+/**
+ * A map read whole before the app mounts, so that reads are synchronous, whose writes a
+ * queue sends on to a durable back end in the order they were made.
+ */
+export abstract class QueuedStore extends MemoryStore implements DurableStore {
+  protected readonly queue: WriteQueue;
+
+  /** `name` names the store in the line logged for a failed write. */
+  protected constructor(name: string, log: StoreLog, initial?: Record<string, string>) {
+    super(initial);
+    this.queue = new WriteQueue((error) => log(`${name} write failed: ${describeError(error)}`));
+  }
+
+  /** Resolves when every write made so far has reached the back end. */
+  flush(): Promise<void> {
+    return this.queue.flush();
+  }
+
+  /** Hands every waiting write to the back end at once: the app is going to the background. */
+  drain(): Promise<void> {
+    return this.queue.drain();
+  }
+}
 
 export const consoleLog: StoreLog = (line) => console.warn(line);
 
