@@ -11,7 +11,6 @@ export function launchBrowserWithGc(): Promise<Browser> {
 /** The slow-down of the CPU for every timed figure: a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
 
-
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
@@ -37,10 +36,15 @@ export async function phonePage(browser: Browser, slowdown = CPU_SLOWDOWN): Prom
   return { context, page, cdp, errors, close: () => context.close() };
 }
 
-/** Heap in use after a full collection, in bytes. */
-export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+/** Full collections until what is left is what is held. */
+async function collectGarbage(cdp: CDPSession): Promise<void> {
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+}
+
+/** Heap in use after a full collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await collectGarbage(cdp);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
@@ -51,8 +55,7 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
  * strings take. Compiled code grows while the engine keeps optimising the code that runs.
  */
 export async function heapWithoutCode(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+  await collectGarbage(cdp);
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);

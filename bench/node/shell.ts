@@ -1,12 +1,12 @@
 // Checks of the signed-in shell over the native persistent store, in Node: what one badge
 // tick touches, that the store never lists the plugin's keys after loading and sends its
 // writes in order, and that every screen starts at entry without waiting for an answer.
-import { signedInStates } from '../../app/navigation/signedInStates';
 import { createAppContext } from '../../app/bootstrap';
 import { buildAppConstants, buildAppSettings } from '../../app/constants';
 import type { AppContext } from '../../app/context';
 import { resolveSettings, type SettingsEnv } from '../../app/deploymentSettings';
 import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
+import { signedInStates } from '../../app/navigation/signedInStates';
 import { MemoryStore } from '../../app/platform/memoryStore';
 import type { HttpAnswer, HttpPort, KeyValueStore } from '../../app/platform/Platform';
 import { NativePersistentStore } from '../../app/platform/stores/nativePersistentStore';
