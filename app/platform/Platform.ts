@@ -147,8 +147,11 @@ export interface Platform {
   /** The network-online flag as the device last reported it. */
   isOnline(): boolean;
   hideKeyboard(): void;
-  /** Opens a web address in the in-app browser, above the app. */
-  openInAppBrowser(url: string, target: string, options: string): void;
+  /**
+   * Opens a web address in the in-app browser, above the app; on the web the page gets
+   * no opener and no referrer. Rejects when the platform's browser refuses the address.
+   */
+  openInAppBrowser(url: string, target: string, options: string): Promise<void>;
   /** Hands a tel: or mailto: address to the phone. */
   openExternal(url: string): void;
   getCurrentPosition(options: PositionOptions): Promise<Position>;

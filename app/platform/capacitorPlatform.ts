@@ -230,9 +230,15 @@ export class CapacitorPlatform implements Platform {
     else (document.activeElement as HTMLElement | null)?.blur?.();
   }
 
-  openInAppBrowser(url: string, target: string, _options: string): void {
+  async openInAppBrowser(url: string, target: string, _options: string): Promise<void> {
     // The viewport option is the in-app browser's default behaviour here.
-    void Browser.open({ url, windowName: target }).catch(() => {});
+    if (this.native) {
+      await Browser.open({ url, windowName: target });
+      return;
+    }
+    // The plugin's web part opens without these features: the page could reach back
+    // through window.opener and would learn the app's address.
+    window.open(url, target, 'noopener,noreferrer');
   }
 
   openExternal(url: string): void {

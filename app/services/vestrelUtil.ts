@@ -9,7 +9,7 @@ import {
   type ServiceAnswer,
   type ServiceResponse,
 } from './serviceResponse';
-import { unsafeScheme } from './safeLinks';
+import { checkAddress } from './safeLinks';
 import { CredentialKey, PersistentKey, SessionKey, type SavedAnswerName } from './storeKeys';
 
 export type ToastPosition = 'center';
@@ -46,6 +46,8 @@ export const FIXED_TRANSPORT_TEXT = 'Error: Service cannot be reached at this ti
 /** The in-app browser convention for every web address. */
 export const IN_APP_BROWSER_TARGET = '_blank';
 export const IN_APP_BROWSER_OPTIONS = 'EnableViewPortScale=yes';
+/** Shown when an address opens nothing. */
+export const PAGE_NOT_OPENED_TEXT = 'This page cannot be opened.';
 
 const VIBRATION_MS = 400;
 /** Longer delays overflow the timer and would fire at once. */
@@ -156,25 +158,45 @@ export class VestrelUtil {
     this.platform.hideKeyboard();
   }
 
-
-  /** Opens a web address in the in-app browser, above the app. */
+  /**
+   * Opens a web address in the in-app browser, above the app. An address the check
+   * refuses, or that the platform's browser refuses, is logged and told in a toast.
+   */
   openInAppBrowser(url: string): void {
-    if (this.refusesAddress(url)) return;
-    this.platform.openInAppBrowser(url, IN_APP_BROWSER_TARGET, IN_APP_BROWSER_OPTIONS);
+    const checked = checkAddress(url);
+    if (checked.opens !== 'web') {
+      this.refuseAddress(checked.opens === 'nothing' ? checked.reason : 'a phone address in the browser');
+      return;
+    }
+    // The native in-app browsers open http(s) pages only (@capacitor/browser,
+    // ios/Sources/BrowserPlugin/Browser.swift `prepare`; Android's Custom Tabs need a scheme).
+    const address = checked.hasScheme || this.platform.name === 'web' ? url : `https://${url.trim()}`;
+    void this.openPage(address);
+  }
+
+  private async openPage(address: string): Promise<void> {
+    try {
+      await this.platform.openInAppBrowser(address, IN_APP_BROWSER_TARGET, IN_APP_BROWSER_OPTIONS);
+    } catch (error) {
+      this.platform.log(`The in-app browser refused the page: ${describe(error)}`);
+      this.showToastMessage(PAGE_NOT_OPENED_TEXT, 'short', 'center');
+    }
   }
 
   /** Hands a "tel:" or "mailto:" address to the phone. */
   openOnPhone(address: string): void {
-    if (this.refusesAddress(address)) return;
+    const checked = checkAddress(address);
+    if (checked.opens !== 'phone') {
+      this.refuseAddress(checked.opens === 'nothing' ? checked.reason : 'a web address as a phone hand-off');
+      return;
+    }
     this.platform.openExternal(address);
   }
 
-  /** Every address the service hands over passes here: one that could run code opens nothing. */
-  private refusesAddress(address: string): boolean {
-    const scheme = unsafeScheme(address);
-    if (scheme === undefined) return false;
-    this.platform.log(`Refused to open an address with the scheme "${scheme}:"`);
-    return true;
+  /** Nothing opens; the member is told, the log says why (never the address: it may carry a token). */
+  private refuseAddress(reason: string): void {
+    this.platform.log(`Refused to open ${reason}`);
+    this.showToastMessage(PAGE_NOT_OPENED_TEXT, 'short', 'center');
   }
 
   // Saved answers (session store, under the key prefix)

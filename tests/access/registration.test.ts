@@ -204,16 +204,16 @@ describe('registration step 1', () => {
     expect(sent(app, '/support_link')).toEqual([]);
   });
 
-  it('opens its own help link, and an empty address before the link has come', async () => {
+  it('opens its own help link; before the link has come the empty address opens nothing', async () => {
     const app = registrationApp();
     const step1 = signUp(app);
     step1.showHelp();
     await vi.waitFor(() => expect(step1.helpUrl).toBe(`${service.tenantUrl}/help`));
     step1.showHelp();
     expect(app.platform.browserOpens).toEqual([
-      { url: '', target: '_blank', options: 'EnableViewPortScale=yes' },
       { url: `${service.tenantUrl}/help`, target: '_blank', options: 'EnableViewPortScale=yes' },
     ]);
+    expect(app.platform.logLines).toContain('Refused to open an empty address');
     step1.hideKeyboard();
     expect(app.platform.keyboardHides).toBe(1);
   });

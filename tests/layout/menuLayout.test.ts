@@ -3,6 +3,7 @@ import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { initPush } from '../../app/push';
 import { PersistentKey, SavedAnswer, SessionKey } from '../../app/services/storeKeys';
+import { PAGE_NOT_OPENED_TEXT } from '../../app/services/vestrelUtil';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
@@ -167,12 +168,13 @@ describe('building the shell', () => {
     expect(app.http.to('/registerDevice').map((url) => new URL(url).searchParams.get('id'))).toEqual(['undefined', 'REG-7']);
   });
 
-  it('a refused help link shows the friendly error and leaves the address empty', async () => {
+  it('a refused help link shows the friendly error; the empty address then opens nothing and says so', async () => {
     const app = enterShell({ behaviour: { '/support_link': { status: '500', exception: "('unauthorized',)" } } });
     await app.settle();
     expect(app.platform.toasts).toEqual([{ text: 'Your password is not valid.', duration: 'long' }]);
     app.shell().showHelp();
-    expect(app.platform.browserOpens).toEqual([{ url: '', target: '_blank', options: 'EnableViewPortScale=yes' }]);
+    expect(app.platform.browserOpens).toEqual([]);
+    expect(app.platform.toasts.at(-1)).toEqual({ text: PAGE_NOT_OPENED_TEXT, duration: 'short' });
   });
 });
 

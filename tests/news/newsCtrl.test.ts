@@ -155,7 +155,8 @@ describe('news feed with odd answers', () => {
     ]);
     news.gotoUrl(news.news![0].link);
     news.gotoUrl(news.news![1].link);
-    expect(app.platform.browserOpens.map((open) => open.url)).toEqual(['', '']);
+    expect(app.platform.browserOpens).toEqual([]);
+    expect(app.platform.logLines.filter((line) => line === 'Refused to open an empty address')).toHaveLength(2);
   });
 
   it.each<[string, () => void, { text: string; duration: string }[], number[]]>([

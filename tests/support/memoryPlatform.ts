@@ -168,6 +168,8 @@ export class MemoryPlatform implements Platform {
   vibrations: number[] = [];
   logLines: string[] = [];
   browserOpens: RecordedBrowserOpen[] = [];
+  /** When set, the in-app browser refuses every address with this reason, as a plugin rejects. */
+  browserRefusal: string | undefined;
   externalOpens: string[] = [];
   keyboardHides = 0;
   statusBarStyled = 0;
@@ -258,8 +260,10 @@ export class MemoryPlatform implements Platform {
     this.keyboardHides += 1;
   }
 
-  openInAppBrowser(url: string, target: string, options: string): void {
+  openInAppBrowser(url: string, target: string, options: string): Promise<void> {
+    if (this.browserRefusal !== undefined) return Promise.reject(new Error(this.browserRefusal));
     this.browserOpens.push({ url, target, options });
+    return Promise.resolve();
   }
 
   openExternal(url: string): void {
