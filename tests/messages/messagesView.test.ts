@@ -86,13 +86,16 @@ describe('a tap on a row', () => {
     });
     const stateAtHandOff: (string | undefined)[] = [];
     const store = app.platform.persistentStore;
-    for (const name of ['openExternal', 'openInAppBrowser'] as const) {
-      const open = app.platform[name].bind(app.platform);
-      vi.spyOn(app.platform, name).mockImplementation((...args: [string, string, string]) => {
-        stateAtHandOff.push(store.get('tvn_msg_a'));
-        open(...args);
-      });
-    }
+    const openExternal = app.platform.openExternal.bind(app.platform);
+    vi.spyOn(app.platform, 'openExternal').mockImplementation((url) => {
+      stateAtHandOff.push(store.get('tvn_msg_a'));
+      openExternal(url);
+    });
+    const openInAppBrowser = app.platform.openInAppBrowser.bind(app.platform);
+    vi.spyOn(app.platform, 'openInAppBrowser').mockImplementation((...args) => {
+      stateAtHandOff.push(store.get('tvn_msg_a'));
+      return openInAppBrowser(...args);
+    });
 
     await rows()[0]!.trigger('click');
     await app.settle();
