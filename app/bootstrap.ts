@@ -19,7 +19,7 @@ export function createAppContext(
   signedInStates: readonly StateDefinition[] | LaterStates,
 ): AppContext {
   const util = markRaw(new VestrelUtil(platform, constants));
-  const api = markRaw(new VestrelApi(platform, constants, util));
+  const api = markRaw(new VestrelApi(platform, constants, util, settings.requestTimeoutMs));
   const later = typeof signedInStates === 'function';
   const nav = markRaw(new Navigator(later ? accessStates : [...accessStates, ...signedInStates], platform));
   if (later) nav.addStatesLater(signedInStates);

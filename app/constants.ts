@@ -21,6 +21,8 @@ export interface AppSettings {
   readonly pusherTls: boolean;
   readonly pushSenderId: string;
   readonly notificationSender: string;
+  /** The deadline of every service request. */
+  readonly requestTimeoutMs: number;
 }
 
 export function buildAppConstants(settings: DeploymentSettings): AppConstants {
@@ -45,5 +47,6 @@ export function buildAppSettings(settings: DeploymentSettings): AppSettings {
     pusherTls: settings.pusherTls,
     pushSenderId: settings.pushSenderId,
     notificationSender: settings.notificationSender,
+    requestTimeoutMs: settings.requestTimeoutMs,
   });
 }

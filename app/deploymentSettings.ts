@@ -15,6 +15,8 @@ export interface DeploymentSettings {
   pushSenderId: string;
   notificationSender: string;
   webTestMode: string;
+  /** How long a service request may go unanswered before it counts as a transport failure. */
+  requestTimeoutMs: number;
 }
 
 export type SettingsEnv = Record<string, string | undefined>;
@@ -27,9 +29,13 @@ export const SETTING_DEFAULTS = {
   VITE_PUSH_SENDER_ID: '1234567890123',
   VITE_NOTIFICATION_SENDER: 'no-reply@tolvane.example',
   VITE_WEB_TEST_MODE: 'false',
+  VITE_REQUEST_TIMEOUT_MS: '20000',
 } as const;
 
 export class SettingError extends Error {}
+
+/** A deadline shorter than a slow phone network's answer, or longer than a member waits, is refused. */
+export const REQUEST_TIMEOUT_RANGE_MS = [1000, 120_000] as const;
 
 /** The hosted real-time service's own address for its default cluster. */
 export const HOSTED_REALTIME_HOST = 'ws-mt1.pusher.com';
@@ -122,6 +128,14 @@ export function resolveSettings(env: SettingsEnv): DeploymentSettings {
     throw new SettingError(`VITE_NOTIFICATION_SENDER must be an e-mail address, got "${notificationSender}"`);
   }
 
+  const timeoutText = read(env, 'VITE_REQUEST_TIMEOUT_MS') ?? SETTING_DEFAULTS.VITE_REQUEST_TIMEOUT_MS;
+  const requestTimeoutMs = Number(timeoutText);
+  if (!/^\d+$/.test(timeoutText) || requestTimeoutMs < REQUEST_TIMEOUT_RANGE_MS[0] || requestTimeoutMs > REQUEST_TIMEOUT_RANGE_MS[1]) {
+    throw new SettingError(
+      `VITE_REQUEST_TIMEOUT_MS must be whole milliseconds from ${REQUEST_TIMEOUT_RANGE_MS[0]} to ${REQUEST_TIMEOUT_RANGE_MS[1]}, got "${timeoutText}"`,
+    );
+  }
+
   return {
     serviceDomain: baseAddress(env, 'VITE_SERVICE_DOMAIN'),
     globalServiceDomain,
@@ -133,5 +147,6 @@ export function resolveSettings(env: SettingsEnv): DeploymentSettings {
     pushSenderId,
     notificationSender,
     webTestMode: read(env, 'VITE_WEB_TEST_MODE') ?? SETTING_DEFAULTS.VITE_WEB_TEST_MODE,
+    requestTimeoutMs,
   };
 }

@@ -33,10 +33,10 @@ export interface HttpAnswer {
 
 export interface HttpPort {
   /**
-   * A plain GET with no credentials and no header of the app's own.
-   * Rejects when no answer can be had (no network, refused, reset).
+   * A plain GET with no credentials and no header of the app's own. Rejects when
+   * no answer can be had (no network, refused, reset) or none came within `timeoutMs`.
    */
-  get(url: string): Promise<HttpAnswer>;
+  get(url: string, timeoutMs: number): Promise<HttpAnswer>;
 }
 
 export interface Position {

@@ -27,6 +27,7 @@ import { closeTopLayer } from './backKey';
 import { MemoryStore } from './memoryStore';
 import { pusherRealtime, reconnectLostConnections } from './pusherRealtime';
 import { WebBackButton } from './webBackButton';
+import { webHttp } from './webHttp';
 
 export interface LoadedStores {
   persistent: KeyValueStore;
@@ -40,21 +41,15 @@ function platformName(): PlatformName {
   return name === 'ios' || name === 'android' ? name : 'web';
 }
 
-const webHttp: HttpPort = {
-  async get(url: string): Promise<HttpAnswer> {
-    // A redirect counts as a failure: only 2xx answers are read.
-    const response = await fetch(url, { credentials: 'omit', redirect: 'manual' });
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type') ?? '',
-      body: await response.text(),
-    };
-  },
-};
-
 const nativeHttp: HttpPort = {
-  async get(url: string): Promise<HttpAnswer> {
-    const response = await CapacitorHttp.get({ url, responseType: 'text', disableRedirects: true });
+  async get(url: string, timeoutMs: number): Promise<HttpAnswer> {
+    const response = await CapacitorHttp.get({
+      url,
+      responseType: 'text',
+      disableRedirects: true,
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+    });
     const header = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type');
     const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
     return { status: response.status, contentType: header?.[1] ?? '', body };

@@ -1,4 +1,5 @@
 import type { AppConstants } from '../constants';
+import { SETTING_DEFAULTS } from '../deploymentSettings';
 import type { Platform } from '../platform/Platform';
 import { messageMirrorKey, PersistentKey, SavedAnswer } from './storeKeys';
 import { mirrorValue, recordAndCount } from './messageTracker';
@@ -75,6 +76,8 @@ export class VestrelApi {
     readonly constants: AppConstants,
     /** Feedback and the connectivity test of the message poll. */
     readonly util: VestrelUtil,
+    /** Past it a request is aborted and fails as an unreachable service does. */
+    readonly requestTimeoutMs: number = Number(SETTING_DEFAULTS.VITE_REQUEST_TIMEOUT_MS),
   ) {}
 
   contentMainMenu(securityKey: string): Promise<ServiceAnswer> {
@@ -304,7 +307,7 @@ export class VestrelApi {
   protected async send(address: string): Promise<ServiceAnswer> {
     const logged = withoutQuery(address);
     try {
-      const answer = await this.platform.http.get(address);
+      const answer = await this.platform.http.get(address, this.requestTimeoutMs);
       if (answer.status >= 200 && answer.status <= 299) {
         const reading = readBody(answer.contentType, answer.body);
         if (reading.ok) {

@@ -12,7 +12,16 @@ describe('deployment settings', () => {
       pusherPort: 8102,
       pusherTls: false,
       webTestMode: 'false',
+      requestTimeoutMs: 20000,
     });
+  });
+
+  it.each([
+    ['1000', 1000],
+    ['45000', 45000],
+    ['120000', 120000],
+  ])('take the request deadline VITE_REQUEST_TIMEOUT_MS = "%s" as %d ms', (value, expected) => {
+    expect(resolveSettings({ VITE_REQUEST_TIMEOUT_MS: value }).requestTimeoutMs).toBe(expected);
   });
 
   it('build the constant record with its fixed values', () => {
@@ -59,6 +68,10 @@ describe('deployment settings', () => {
     ['VITE_PUSHER_TLS', 'yes'],
     ['VITE_PUSH_SENDER_ID', '12345'],
     ['VITE_NOTIFICATION_SENDER', 'not an address'],
+    ['VITE_REQUEST_TIMEOUT_MS', '999'],
+    ['VITE_REQUEST_TIMEOUT_MS', '120001'],
+    ['VITE_REQUEST_TIMEOUT_MS', '20s'],
+    ['VITE_REQUEST_TIMEOUT_MS', '1e4'],
   ])('refuse %s = "%s" with a message that names it', (name, value) => {
     expect(() => resolveSettings({ [name]: value })).toThrow(SettingError);
     expect(() => resolveSettings({ [name]: value })).toThrow(name);

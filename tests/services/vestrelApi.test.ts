@@ -159,6 +159,20 @@ describe('reading the answer', () => {
     expect(String(failure)).not.toContain('hunter2');
   });
 
+  it('aborts a request unanswered at its deadline as a transport failure, and the next request is answered', async () => {
+    const constants = testConstants({ VITE_SERVICE_DOMAIN: tenant.origin });
+    const util = new VestrelUtil(platform, constants);
+    const hurried = new VestrelApi(platform, constants, util, 150);
+    tenant.enqueue('hang');
+    await util.serviceCall(() => hurried.contentMainMenu('secret-token'), { variant: 'friendly-error', onSuccess: () => {} });
+    expect(platform.toasts).toEqual([{ text: constants.lowSignal, duration: 'short' }]);
+    expect(platform.vibrations).toEqual([400]);
+    expect(platform.logLines).toEqual([`Error: ${tenant.origin}/content_main_menu`]);
+
+    tenant.enqueue({ status: 200, contentType: 'application/json', body: '{"status":200,"payload":"ok"}' });
+    await expect(hurried.contentMainMenu('secret-token')).resolves.toEqual({ status: 200, payload: 'ok' });
+  });
+
   it.each([
     ['a JSON envelope', 'application/json', envelope, { status: 500, message: 'Nope' }],
     ['JSON recognised by its first character', 'text/html', `\n ${envelope}`, { status: 500, message: 'Nope' }],

@@ -1,7 +1,6 @@
 import type {
   BadgePort,
   DialogOptions,
-  HttpAnswer,
   HttpPort,
   Platform,
   PlatformName,
@@ -17,6 +16,7 @@ import type {
   ToastDuration,
 } from '../../app/platform/Platform';
 import { MemoryStore } from '../../app/platform/memoryStore';
+import { webHttp } from '../../app/platform/webHttp';
 
 export interface RecordedToast {
   text: string;
@@ -29,17 +29,8 @@ export interface RecordedBrowserOpen {
   options: string;
 }
 
-/** HTTP through the real fetch, so tests can talk to loopback servers. */
-export const fetchHttp: HttpPort = {
-  async get(url: string): Promise<HttpAnswer> {
-    const response = await fetch(url, { credentials: 'omit', redirect: 'manual' });
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type') ?? '',
-      body: await response.text(),
-    };
-  },
-};
+/** HTTP through the real fetch, the web's own port, so tests can talk to loopback servers. */
+export const fetchHttp: HttpPort = webHttp;
 
 /** A push port whose events the test fires by hand. */
 export class FakePush implements PushPort {

@@ -11,11 +11,11 @@ export class CountingHttp implements HttpPort {
 
   constructor(private readonly inner: HttpPort = fetchHttp) {}
 
-  async get(url: string): Promise<HttpAnswer> {
+  async get(url: string, timeoutMs: number): Promise<HttpAnswer> {
     this.inFlight += 1;
     this.urls.push(url);
     try {
-      return await this.inner.get(url);
+      return await this.inner.get(url, timeoutMs);
     } finally {
       this.inFlight -= 1;
     }

@@ -165,11 +165,11 @@ export class LoopbackHttp extends Armable implements ArmableHttp {
     }
   }
 
-  async get(url: string): Promise<HttpAnswer> {
+  async get(url: string, timeoutMs: number): Promise<HttpAnswer> {
     this.urls.push(url);
     this.inFlight += 1;
     try {
-      return await fetchHttp.get(url);
+      return await fetchHttp.get(url, timeoutMs);
     } finally {
       this.inFlight -= 1;
     }
