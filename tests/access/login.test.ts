@@ -268,12 +268,11 @@ describe('login screen: "Log in"', () => {
     await flushPromises();
     expect(app.ctx.nav.currentName).toBe('app.home');
     expect(JSON.parse(app.platform.sessionStore.get(SessionKey.activeUser)!)).toEqual(SIGNED_IN);
-    // Stored although Remember me is off: the choice decides only the next prefill.
+    // Stored although Remember me is off: the account screen reads them. The password is not.
     expect(app.platform.persistentStore.get(PersistentKey.clientId)).toBe('ACME');
     expect(app.platform.persistentStore.get(PersistentKey.clientDesc)).toBe('Acme Corp');
     expect(app.platform.persistentStore.get(PersistentKey.userId)).toBe('jo@x.example');
-    expect(app.platform.credentialStore.get(CredentialKey.password)).toBe('p&ss=1 +');
-    expect(app.platform.persistentStore.get(PersistentKey.legacyPassword)).toBeUndefined();
+    expect(app.platform.credentialStore.get(CredentialKey.password)).toBeUndefined();
     expect(app.ctx.util.getPersistedApiVersion()).toBeUndefined();
 
     vi.advanceTimersByTime(400);
@@ -282,6 +281,24 @@ describe('login screen: "Log in"', () => {
     app.http.release('/', { status: 200, payload: { version: '2.4' } });
     await flushPromises();
     expect(app.ctx.util.getPersistedApiVersion()).toBe('2.4');
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['on', 'typed-pw', 'typed-pw'],
+    ['off', 'typed-pw', undefined],
+  ])('with Remember me %s a sign-in leaves the credential store holding %j', async (choice, typedPassword, kept) => {
+    const app = await openLogin({
+      persistent: { [PersistentKey.rememberMe]: 'on', [PersistentKey.legacyPassword]: 'old-clear-text' },
+      credentials: { [CredentialKey.password]: 'earlier-member-pw' },
+    });
+    if (choice === 'off') app.ctrl.toggleRememberMe();
+    await typed(app, 'ACME', 'jo', typedPassword);
+    app.ctrl.authAuthenticate();
+    await flushPromises();
+    expect(app.ctx.nav.currentName).toBe('app.home');
+    expect(app.platform.credentialStore.get(CredentialKey.password)).toBe(kept);
+    expect(app.platform.persistentStore.get(PersistentKey.legacyPassword)).toBeUndefined();
+    expect(app.platform.persistentStore.get(PersistentKey.userId)).toBe('jo');
   });
 
   it('sends empty fields as empty texts: nothing is checked before the requests', async () => {

@@ -103,11 +103,13 @@ export class LoginCtrl {
       variant: 'answer-message',
       onSuccess: (answer) => {
         util.saveToSession(SavedAnswer.activeUser, JSON.stringify(answer));
-        // Written whatever the Remember me choice: it decides only the next entry's prefill.
+        // The code, description and User ID are written whatever the choice (the account
+        // screen reads them); with Remember me off no password is kept for the next person.
         util.setPersistedClientId(clientId);
         util.setPersistedClientDesc(clientDesc);
         util.setPersistedUserId(userId);
-        util.setPersistedPassword(password);
+        if (util.getPersistedRememberMeValue() === REMEMBER_ON) util.setPersistedPassword(password);
+        else util.dropPersistedPassword();
         nav.go('app.home');
       },
     });
