@@ -31,12 +31,19 @@ export interface HttpAnswer {
   body: string;
 }
 
+export interface HttpRequestOptions {
+  /** The request is aborted, and rejects, when no answer has come by then. */
+  timeoutMs: number;
+  /** The address carries a password or a session token: the page keeps no trace of it. */
+  carriesSecrets: boolean;
+}
+
 export interface HttpPort {
   /**
    * A plain GET with no credentials and no header of the app's own. Rejects when
-   * no answer can be had (no network, refused, reset) or none came within `timeoutMs`.
+   * no answer can be had (no network, refused, reset, past the deadline).
    */
-  get(url: string, timeoutMs: number): Promise<HttpAnswer>;
+  get(url: string, options: HttpRequestOptions): Promise<HttpAnswer>;
 }
 
 export interface Position {

@@ -15,6 +15,7 @@ import type {
   DialogOptions,
   HttpAnswer,
   HttpPort,
+  HttpRequestOptions,
   KeyValueStore,
   Platform,
   PlatformName,
@@ -42,7 +43,7 @@ function platformName(): PlatformName {
 }
 
 const nativeHttp: HttpPort = {
-  async get(url: string, timeoutMs: number): Promise<HttpAnswer> {
+  async get(url: string, { timeoutMs }: HttpRequestOptions): Promise<HttpAnswer> {
     const response = await CapacitorHttp.get({
       url,
       responseType: 'text',

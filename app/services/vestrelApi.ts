@@ -6,6 +6,9 @@ import { mirrorValue, recordAndCount } from './messageTracker';
 import { answerText, arrayOf, readBody, storedText, type ServiceAnswer } from './serviceResponse';
 import type { VestrelUtil } from './vestrelUtil';
 
+/** Parameters that carry a password, a one-time code (sent as `token`) or the session token. */
+const SECRET_PARAMS = new Set(['pwd', 'password', 'token']);
+
 /** Query parameters in the order they are sent. */
 export type QueryParams = readonly (readonly [name: string, value: string])[];
 
@@ -40,12 +43,6 @@ export function encodeValue(value: string): string {
 export function buildAddress(base: string, path: string, params: QueryParams): string {
   const query = params.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&');
   return `${base}${path}?${query}`;
-}
-
-/** The address as it may be logged: the query carries passwords and tokens. */
-export function withoutQuery(address: string): string {
-  const at = address.indexOf('?');
-  return at < 0 ? address : address.slice(0, at);
 }
 
 /**
@@ -134,7 +131,8 @@ export class VestrelApi {
 
   /** A plain GET of the tenant base address: no path, no query, no `ver`. */
   getApiVersion(): Promise<ServiceAnswer> {
-    return this.send(this.constants.serviceDomain);
+    const base = this.constants.serviceDomain;
+    return this.send(base, base, false);
   }
 
   /**
@@ -300,14 +298,15 @@ export class VestrelApi {
 
   /** Builds the address with `ver` appended last and sends it. */
   protected request(base: string, path: string, params: QueryParams): Promise<ServiceAnswer> {
-    return this.send(buildAddress(base, path, [...params, ['ver', this.constants.appVersion]]));
+    const address = buildAddress(base, path, [...params, ['ver', this.constants.appVersion]]);
+    // The log line is built from its parts: a piece cut from the address would keep the whole of it alive.
+    return this.send(address, `${base}${path}`, params.some(([name]) => SECRET_PARAMS.has(name)));
   }
 
   /** GET, log one line (never the query), then read the body. */
-  protected async send(address: string): Promise<ServiceAnswer> {
-    const logged = withoutQuery(address);
+  protected async send(address: string, logged: string, carriesSecrets: boolean): Promise<ServiceAnswer> {
     try {
-      const answer = await this.platform.http.get(address, this.requestTimeoutMs);
+      const answer = await this.platform.http.get(address, { timeoutMs: this.requestTimeoutMs, carriesSecrets });
       if (answer.status >= 200 && answer.status <= 299) {
         const reading = readBody(answer.contentType, answer.body);
         if (reading.ok) {

@@ -28,10 +28,10 @@ interface ResetApp extends TestApp {
 function resetApp(online = true): ResetApp {
   const requests: URL[] = [];
   const http: HttpPort = {
-    get(url, timeoutMs) {
+    get(url, options) {
       requests.push(new URL(url));
       if (app.failPath === new URL(url).pathname) return Promise.reject(new Error('reset'));
-      return fetchHttp.get(url, timeoutMs);
+      return fetchHttp.get(url, options);
     },
   };
   const app: ResetApp = Object.assign(

@@ -36,10 +36,10 @@ interface RegistrationApp extends TestApp {
 function registrationApp(options: { online?: boolean; persistent?: Record<string, string>; credentials?: Record<string, string> } = {}) {
   const requests: string[] = [];
   const http: HttpPort = {
-    get(url, timeoutMs) {
+    get(url, options) {
       requests.push(url);
       if (app.failPath && new URL(url).pathname === app.failPath) return Promise.reject(new Error('reset'));
-      return fetchHttp.get(url, timeoutMs);
+      return fetchHttp.get(url, options);
     },
   };
   const app: RegistrationApp = Object.assign(

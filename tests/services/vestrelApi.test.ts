@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { HttpRequestOptions } from '../../app/platform/Platform';
 import { buildAddress, encodeValue, plainDecimal, VestrelApi } from '../../app/services/vestrelApi';
 import { VestrelUtil } from '../../app/services/vestrelUtil';
 import type { ServiceAnswer } from '../../app/services/serviceResponse';
@@ -78,6 +79,15 @@ describe('request form', () => {
     }
     const path = target === '/' ? '' : target.slice(0, target.indexOf('?'));
     expect(platform.logLines).toEqual([`Success: ${server.origin}${path}`]);
+  });
+
+  it.each(operations)('%s tells the HTTP port its deadline and whether the address carries a secret', async (_name, _service, call, target) => {
+    const seen: HttpRequestOptions[] = [];
+    const inner = platform.http;
+    platform.http = { get: (url, options) => (seen.push(options), inner.get(url, options)) };
+    await call(api);
+    const names = [...new URL(target, 'http://x').searchParams.keys()];
+    expect(seen).toEqual([{ timeoutMs: 20000, carriesSecrets: names.some((name) => ['pwd', 'password', 'token'].includes(name)) }]);
   });
 
   it('reads the persisted client id afresh for every tenant request, "null" when none is stored', async () => {

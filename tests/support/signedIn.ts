@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
+import type { HttpAnswer, HttpPort, HttpRequestOptions } from '../../app/platform/Platform';
 import { SavedAnswer } from '../../app/services/storeKeys';
 import type { ReferenceService } from '../../server/referenceService';
 import { createTestApp, flushPromises, type TestApp, type TestAppOptions } from './harness';
@@ -11,11 +11,11 @@ export class CountingHttp implements HttpPort {
 
   constructor(private readonly inner: HttpPort = fetchHttp) {}
 
-  async get(url: string, timeoutMs: number): Promise<HttpAnswer> {
+  async get(url: string, options: HttpRequestOptions): Promise<HttpAnswer> {
     this.inFlight += 1;
     this.urls.push(url);
     try {
-      return await this.inner.get(url, timeoutMs);
+      return await this.inner.get(url, options);
     } finally {
       this.inFlight -= 1;
     }

@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpPort } from '../../../app/platform/Platform';
+import type { HttpAnswer, HttpPort, HttpRequestOptions } from '../../../app/platform/Platform';
 import type { ToastDuration } from '../../../app/platform/Platform';
 import { SavedAnswer } from '../../../app/services/storeKeys';
 import { createTestApp, flushPromises, type TestApp } from '../../support/harness';
@@ -165,11 +165,11 @@ export class LoopbackHttp extends Armable implements ArmableHttp {
     }
   }
 
-  async get(url: string, timeoutMs: number): Promise<HttpAnswer> {
+  async get(url: string, options: HttpRequestOptions): Promise<HttpAnswer> {
     this.urls.push(url);
     this.inFlight += 1;
     try {
-      return await fetchHttp.get(url, timeoutMs);
+      return await fetchHttp.get(url, options);
     } finally {
       this.inFlight -= 1;
     }
