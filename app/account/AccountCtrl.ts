@@ -77,12 +77,13 @@ export class AccountCtrl implements Controller {
         this.mobilePhone,
         this.primaryContactMethod,
       );
+    const go = this.ctx.nav.whileShown();
     void util.serviceCall(request, {
       variant: 'answer-message',
       fixedTexts: true,
       onSuccess: () => {
         util.showToastMessage(PROFILE_UPDATED_TEXT, 'short', 'center');
-        this.ctx.nav.go('access.login');
+        go('access.login');
       },
     });
   }

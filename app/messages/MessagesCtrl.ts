@@ -63,13 +63,14 @@ export class MessagesCtrl implements Controller {
 
   /** Fetches the messages and rebuilds the list; an empty payload sends the member home. */
   refreshMessages(): Promise<void> {
-    const { util, api } = this.ctx;
+    const { util, api, nav } = this.ctx;
+    const go = nav.whileShown();
     return util.serviceCall(() => api.contentMessages(this.securityKey), {
       variant: 'friendly-error',
       // An empty inbox is told before the status is looked at.
       before: (answer) => {
         if (!hasEmptyPayload(answer)) return false;
-        this.showNoMessages();
+        this.showNoMessages(go);
         return true;
       },
       onSuccess: (answer) => this.rebuild(answer),
@@ -97,11 +98,10 @@ export class MessagesCtrl implements Controller {
     removeExpiredMessages(this.ctx.util.persistent);
   }
 
-  private showNoMessages(): void {
-    const { platform, nav } = this.ctx;
+  private showNoMessages(go: (name: string) => boolean): void {
     const { message, title, button } = NO_MESSAGES_ALERT;
-    void platform.showNativeAlert(message, title, button).then(() => {
-      nav.go('app.home');
+    void this.ctx.platform.showNativeAlert(message, title, button).then(() => {
+      go('app.home');
     });
   }
 

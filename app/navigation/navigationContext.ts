@@ -2,7 +2,6 @@ import type { AppContext } from '../context';
 import type { KeyValueStore } from '../platform/Platform';
 import { answerText, member, memberText, storedText, text } from '../services/serviceResponse';
 import { SessionKey, storyKey } from '../services/storeKeys';
-import type { Navigator } from './navigator';
 
 /**
  * The hand-offs between the content screens: the chosen category, the content
@@ -101,13 +100,13 @@ export function storyStateName(count: unknown): string | undefined {
 }
 
 /** Moves to the story state of the count; a count that names none moves nowhere and shows nothing. */
-export function enterStoryByCount(nav: Navigator, count: unknown, log: (line: string) => void): boolean {
+export function enterStoryByCount(go: (name: string) => boolean, count: unknown, log: (line: string) => void): boolean {
   const name = storyStateName(count);
   if (name === undefined) {
     log(`No story screen for the story count ${JSON.stringify(count) ?? 'undefined'}`);
     return false;
   }
-  return nav.go(name);
+  return go(name);
 }
 
 /**
@@ -115,11 +114,12 @@ export function enterStoryByCount(nav: Navigator, count: unknown, log: (line: st
  * run the connectivity test and written the navigation context.
  */
 export function openStoryByCount(ctx: AppContext, securityKey: string, contentKey: string): Promise<void> {
+  const go = ctx.nav.whileShown();
   return ctx.util.serviceCall(() => ctx.api.contentResponseStoryCount(securityKey, contentKey), {
     variant: 'friendly-error',
     skipConnectivityTest: true,
     onSuccess: (answer) => {
-      enterStoryByCount(ctx.nav, member(answer.payload, 'story_count'), (line) => ctx.platform.log(line));
+      enterStoryByCount(go, member(answer.payload, 'story_count'), (line) => ctx.platform.log(line));
     },
   });
 }

@@ -154,6 +154,20 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Entering for an answer still to come: the returned move enters a state only while
+   * the screen shown now is still shown, so that a late answer never pulls the member
+   * away from where they have gone meanwhile.
+   */
+  whileShown(): (name: string) => boolean {
+    const sender = this.view.screen;
+    return (name) => {
+      if (this.view.screen === sender) return this.go(name);
+      this.platform.log(`Not entering "${name}": its screen was left before the answer came`);
+      return false;
+    };
+  }
+
   /** Returns to the previous screen of the history; false when there is none. */
   back(): boolean {
     if (this.history.length < 2) return false;

@@ -119,7 +119,7 @@ describe('an empty inbox', () => {
     expect(app.ctx.nav.currentName).toBe('app.home');
   });
 
-  it('still brings the alert and the move home when its answer arrives after the member left', async () => {
+  it('still brings the alert when its answer arrives after the member left, but no move home from where they went', async () => {
     const { app, http } = await inbox();
     http.answer('/content_messages', { status: 200, payload: [] });
     app.ctx.nav.go('app.messages');
@@ -129,7 +129,7 @@ describe('an empty inbox', () => {
     expect(app.platform.nativeAlerts).toHaveLength(1);
     app.platform.closeNativeAlert();
     await app.settle();
-    expect(app.ctx.nav.currentName).toBe('app.home');
+    expect(app.ctx.nav.currentName).toBe('app.account');
   });
 });
 

@@ -38,13 +38,14 @@ export class ChangePwdCtrl {
   private requestCode(): Promise<void> {
     const { util, api, nav } = this.ctx;
     const { clientId, userId } = this;
+    const go = nav.whileShown();
     return util.serviceCall(() => api.authResetPassword(clientId, userId), {
       variant: 'answer-message',
       onSuccess: (answer) => {
         util.session.set(SessionKey.validSecurityKey, answerText(member(answer.payload, 'code')));
       },
       onFailure: () => {
-        nav.go('access.login');
+        go('access.login');
       },
     });
   }
@@ -60,6 +61,7 @@ export class ChangePwdCtrl {
     if (!securityKeyAccepted(util, this.securityKey)) return Promise.resolve();
     if (!util.requireConnection()) return Promise.resolve();
     const { clientId, password, securityKey } = this;
+    const go = nav.whileShown();
     return util.serviceCall(() => api.authUpdateProfile(clientId, password, securityKey, '', '', 'user', '', '', ''), {
       variant: 'answer-message',
       skipConnectivityTest: true,
@@ -68,10 +70,10 @@ export class ChangePwdCtrl {
         util.session.remove(SessionKey.changePwdClientId);
         util.session.remove(SessionKey.validSecurityKey);
         this.toast('Your password has been changed.');
-        nav.go('access.login');
+        go('access.login');
       },
       onFailure: () => {
-        nav.go('access.login');
+        go('access.login');
       },
     });
   }

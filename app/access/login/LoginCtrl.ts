@@ -91,6 +91,7 @@ export class LoginCtrl {
   authAuthenticate(): void {
     const { util, api, nav } = this.ctx;
     util.showLoading(LOGIN_OVERLAY_MS);
+    const go = nav.whileShown();
 
     void util.serviceCall(() => api.getApiVersion(), {
       variant: 'answer-message',
@@ -110,7 +111,7 @@ export class LoginCtrl {
         util.setPersistedUserId(userId);
         if (util.getPersistedRememberMeValue() === REMEMBER_ON) util.setPersistedPassword(password);
         else util.dropPersistedPassword();
-        nav.go('app.home');
+        go('app.home');
       },
     });
   }

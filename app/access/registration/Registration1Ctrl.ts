@@ -24,6 +24,7 @@ export class Registration1Ctrl extends RegistrationStep {
 
   authValidateClient(): Promise<void> {
     const code = this.clientId;
+    const go = this.ctx.nav.whileShown();
     return this.ctx.util.serviceCall(() => this.ctx.api.authValidateClient(code), {
       variant: 'answer-message',
       failureDuration: 'short',
@@ -38,7 +39,7 @@ export class Registration1Ctrl extends RegistrationStep {
         session.set(SessionKey.userIdPlaceholder, answerText(member(attributes, 'user_id_hint')));
         // Later steps kept from an earlier run hold that run's code and organisation.
         this.ctx.nav.dropCached(...REGISTRATION_STATES.slice(1));
-        this.ctx.nav.go('access.registration-step2');
+        go('access.registration-step2');
       },
     });
   }

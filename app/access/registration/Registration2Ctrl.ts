@@ -97,15 +97,16 @@ export class Registration2Ctrl extends RegistrationStep {
     if (!util.requireConnection()) return Promise.resolve();
     if (!contactDetailsGiven(util, this.primaryContactMethod, this.email, this.mobilePhone)) return Promise.resolve();
     const { clientId, userId, mobilePhone, email, primaryContactMethod, mfaField } = this;
+    const go = nav.whileShown();
     return util.serviceCall(() => api.authUser(clientId, userId, mobilePhone, email, primaryContactMethod, mfaField), {
       variant: 'answer-message',
       skipConnectivityTest: true,
       onSuccess: (answer) => {
         util.session.set(SessionKey.validSecurityKey, answerText(member(answer.payload, 'code')));
-        nav.go('access.registration-step3');
+        go('access.registration-step3');
       },
       onFailure: (answer) => {
-        if (memberText(answer, 'message')?.includes('already registered')) nav.go('access.login');
+        if (memberText(answer, 'message')?.includes('already registered')) go('access.login');
       },
     });
   }

@@ -35,6 +35,7 @@ export class Registration4Ctrl extends RegistrationStep {
     if (!passwordsMatch(util, this.password, this.confirmPassword)) return Promise.resolve();
     if (!util.requireConnection()) return Promise.resolve();
     const { clientId, password, securityKey, firstName, lastName } = this;
+    const go = nav.whileShown();
     return util.serviceCall(
       () => api.authUpdateProfile(clientId, password, securityKey, firstName, lastName, 'user', '', '', ''),
       {
@@ -49,7 +50,7 @@ export class Registration4Ctrl extends RegistrationStep {
           util.dropPersistedUserId();
           util.dropPersistedPassword();
           this.toast('You have sucessfully registered! Please Log in.');
-          nav.go('access.login');
+          go('access.login');
         },
       },
     );
