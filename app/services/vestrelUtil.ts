@@ -38,6 +38,11 @@ export interface ServiceCallOptions {
   onOffline?: () => void;
   /** For call sites that ran `requireConnection` themselves, before their own checks. */
   skipConnectivityTest?: boolean;
+  /**
+   * While a call of this name is unanswered, another sends nothing: each one-time code
+   * the service sends voids the one before, which the member may be typing.
+   */
+  oneAtATime?: string;
 }
 
 export const FIXED_OFFLINE_TEXT = 'An online connection is required.';
@@ -82,6 +87,7 @@ function describe(error: unknown): string {
 /** Feedback, device conventions, the store helpers and the guarded service call. */
 export class VestrelUtil {
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly unanswered = new Set<string>();
 
   constructor(
     readonly platform: Platform,
@@ -380,15 +386,25 @@ export class VestrelUtil {
       return;
     }
 
+    const single = options.oneAtATime;
+    if (single !== undefined) {
+      if (this.unanswered.has(single)) {
+        this.platform.log(`Not sent while the last one is unanswered: ${single}`);
+        return;
+      }
+      this.unanswered.add(single);
+    }
     let answer: ServiceAnswer;
     try {
       answer = await request();
     } catch {
+      if (single !== undefined) this.unanswered.delete(single);
       this.vibrate();
       this.showToastMessage(this.transportText(fixed), 'short', 'center');
       if (options.onTransportFailure) await this.runHandler('Transport failure handler', options.onTransportFailure);
       return;
     }
+    if (single !== undefined) this.unanswered.delete(single);
 
     if (options.before) {
       let handled: boolean;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context';
 import { answerText, member } from '../../services/serviceResponse';
 import { SessionKey } from '../../services/storeKeys';
-import { passwordsMatch, securityKeyAccepted } from '../shared';
+import { ONE_TIME_CODE_CALLS, passwordsMatch, securityKeyAccepted } from '../shared';
 
 /** The password reset: the service e-mails a code, the member sets a new password with it. */
 export class ChangePwdCtrl {
@@ -41,6 +41,7 @@ export class ChangePwdCtrl {
     const go = nav.whileShown();
     return util.serviceCall(() => api.authResetPassword(clientId, userId), {
       variant: 'answer-message',
+      oneAtATime: ONE_TIME_CODE_CALLS.reset,
       onSuccess: (answer) => {
         util.session.set(SessionKey.validSecurityKey, answerText(member(answer.payload, 'code')));
       },

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context';
 import { answerText, member, memberText } from '../../services/serviceResponse';
 import { SessionKey } from '../../services/storeKeys';
-import { contactDetailsGiven, type ContactMethod } from '../shared';
+import { contactDetailsGiven, ONE_TIME_CODE_CALLS, type ContactMethod } from '../shared';
 import { RegistrationStep } from './RegistrationStep';
 
 const TOKEN_INSTRUCTIONS = {
@@ -101,6 +101,7 @@ export class Registration2Ctrl extends RegistrationStep {
     return util.serviceCall(() => api.authUser(clientId, userId, mobilePhone, email, primaryContactMethod, mfaField), {
       variant: 'answer-message',
       skipConnectivityTest: true,
+      oneAtATime: ONE_TIME_CODE_CALLS.enrolment,
       onSuccess: (answer) => {
         util.session.set(SessionKey.validSecurityKey, answerText(member(answer.payload, 'code')));
         go('access.registration-step3');

@@ -428,7 +428,12 @@ export const SCENARIOS: readonly Scenario[] = [
     successWrites: { session: /^tolvane_validSecurityKey$/ },
     usable: async (w) => {
       if (w.ctx.nav.currentName === 'access.login') return signsIn(w);
-      if (w.ctx.nav.currentName === 'access.registration-step2') await w.current<Registration2Ctrl>().authUser();
+      if (w.ctx.nav.currentName === 'access.registration-step2') {
+        const sent = w.http.urls.length;
+        await w.current<Registration2Ctrl>().authUser();
+        // One code at a time: while the first is unanswered (until its deadline ends it) a tap sends nothing.
+        if (w.http.hanging > 0) return expect(w.http.urls.length).toBe(sent);
+      }
       await stillAt(w, 'access.registration-step3');
       const step3 = w.current<Registration3Ctrl>();
       step3.securityKey = w.ctx.util.session.get(SessionKey.validSecurityKey) ?? '';

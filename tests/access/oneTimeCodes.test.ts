@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { Registration2Ctrl } from '../../app/access/registration/Registration2Ctrl';
+import type { AccountCtrl } from '../../app/account/AccountCtrl';
+import { SavedAnswer, SessionKey } from '../../app/services/storeKeys';
+import { createTestApp, flushPromises } from '../support/harness';
+import { envelope, ScriptedHttp } from './loginHttp';
+
+function app() {
+  const http = new ScriptedHttp({ '/support_link': envelope({ status: 200 }), '/new_user': envelope({ status: 200 }) });
+  const test = createTestApp({ http });
+  test.ctx.nav.start();
+  return { ...test, http };
+}
+
+describe('one one-time code per tap', () => {
+  it('registration step 2: taps while "Authenticate" is unanswered send nothing; once answered a tap sends again', async () => {
+    const { ctx, http } = app();
+    ctx.util.session.set(SessionKey.clientId, 'DEMO');
+    ctx.nav.go('access.registration-step2');
+    const step2 = ctx.nav.current!.ctrl as unknown as Registration2Ctrl;
+    Object.assign(step2, { userId: 'new.member', primaryContactMethod: 'email', email: 'n@demo.example' });
+
+    void step2.authUser();
+    void step2.authUser();
+    void step2.authUser();
+    expect(http.to('/auth_user')).toHaveLength(1);
+
+    http.release('/auth_user', { status: 400, message: 'Try again.' });
+    await flushPromises(20);
+    void step2.authUser();
+    expect(http.to('/auth_user')).toHaveLength(2);
+  });
+
+  it('the reset screen entered again while its code request is unanswered asks for no second code', async () => {
+    const { ctx, http } = app();
+    ctx.util.session.set(SessionKey.changePwdClientId, 'DEMO');
+    ctx.util.session.set(SessionKey.changePwdUserId, 'alex');
+    ctx.nav.go('access.change-password');
+    ctx.nav.back();
+    ctx.nav.go('access.change-password');
+    expect(http.to('/auth_reset_password')).toHaveLength(1);
+
+    http.release('/auth_reset_password', { status: 200, payload: { code: 'C1' } });
+    await flushPromises(20);
+    expect(ctx.util.session.get(SessionKey.validSecurityKey)).toBe('C1');
+    ctx.nav.back();
+    ctx.nav.go('access.change-password');
+    expect(http.to('/auth_reset_password')).toHaveLength(2);
+  });
+
+  it('"Save Changes" keeps sending one request per tap', () => {
+    const { ctx, http } = app();
+    ctx.util.saveToSession(SavedAnswer.activeUser, JSON.stringify({ status: 200, payload: { master_key: 'mk', contact: 'email', user_email: 'a@b.example' } }));
+    ctx.nav.go('app.account');
+    const account = ctx.nav.current!.ctrl as unknown as AccountCtrl;
+    account.authUpdateProfile();
+    account.authUpdateProfile();
+    expect(http.to('/auth_update_profile')).toHaveLength(2);
+  });
+});
