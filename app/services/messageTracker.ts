@@ -81,6 +81,18 @@ export function mirrorValue(count: number): string {
 }
 
 /**
+ * Stores the unread count. A store too full to take it (the write does not read back)
+ * is swept of expired messages once and the write tried again, so the badge follows.
+ */
+export function storeMessageCount(store: KeyValueStore, count: number, now: number = Date.now()): void {
+  const value = String(count);
+  store.set(PersistentKey.messageCount, value);
+  if (store.get(PersistentKey.messageCount) === value) return;
+  removeExpiredMessages(store, now);
+  store.set(PersistentKey.messageCount, value);
+}
+
+/**
  * The expiry sweep: removes both entries of every message whose stored end date
  * has passed. Every expiration key present at the start is examined once.
  */

@@ -2,7 +2,7 @@ import type { AppConstants } from '../constants';
 import { SETTING_DEFAULTS } from '../deploymentSettings';
 import type { Platform } from '../platform/Platform';
 import { messageMirrorKey, PersistentKey, SavedAnswer } from './storeKeys';
-import { mirrorValue, recordAndCount } from './messageTracker';
+import { mirrorValue, recordAndCount, storeMessageCount } from './messageTracker';
 import { answerText, arrayOf, readBody, storedText, type ServiceAnswer } from './serviceResponse';
 import type { VestrelUtil } from './vestrelUtil';
 
@@ -154,8 +154,9 @@ export class VestrelApi {
         const messages = arrayOf(answer.payload);
         if (!messages) return;
         const store = this.platform.persistentStore;
-        const count = recordAndCount(messages, store, Date.now());
-        store.set(PersistentKey.messageCount, String(count));
+        const now = Date.now();
+        const count = recordAndCount(messages, store, now);
+        storeMessageCount(store, count, now);
         this.mirrorMessageCount(token, count);
       },
     });

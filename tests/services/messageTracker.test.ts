@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { MemoryStore } from '../../app/platform/memoryStore';
-import { isPending, removeExpiredMessages } from '../../app/services/messageTracker';
+import { isPending, removeExpiredMessages, storeMessageCount } from '../../app/services/messageTracker';
+import { LocalStorageStore } from '../../app/platform/stores/webPersistentStore';
 import { PersistentKey } from '../../app/services/storeKeys';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 import { FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';
@@ -256,6 +257,46 @@ describe('the expiry sweep', () => {
     await poll();
     expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('1');
     expect(app.platform.persistentStore.get('tvn_msg_a')).toBe('NotViewed');
+  });
+});
+
+/** A storage that refuses, as a full browser storage does, any write past `limit` characters in all. */
+function storageOf(limit: number, initial: Record<string, string>): Storage {
+  const items = new Map(Object.entries(initial));
+  const size = () => [...items].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (index) => [...items.keys()][index] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      const grown = size() - (items.has(key) ? key.length + items.get(key)!.length : 0) + key.length + value.length;
+      if (grown > limit) throw new DOMException('full', 'QuotaExceededError');
+      items.set(key, value);
+    },
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  };
+}
+
+describe('the unread count in a full storage', () => {
+  const live = { tvn_msg_c: 'NotViewed', tvn_msg_expiration_c: TOMORROW, tvn_msg_count: '9' };
+  const expired = { tvn_msg_a: 'Viewed', tvn_msg_expiration_a: YESTERDAY };
+  const filled = (entries: Record<string, string>) =>
+    Object.entries(entries).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+
+  it.each<[string, Record<string, string>, string]>([
+    ['expired entries make room: they are swept and the count written', { ...live, ...expired }, '10'],
+    ['nothing has expired: the old count stays and the refusal is logged', live, '9'],
+  ])('%s', (_case, initial, count) => {
+    const log: string[] = [];
+    const store = new LocalStorageStore(storageOf(filled(initial), initial), (line) => log.push(line));
+    storeMessageCount(store, 10, NOW);
+    expect(store.get(PersistentKey.messageCount)).toBe(count);
+    expect(store.get('tvn_msg_c')).toBe('NotViewed');
+    expect(store.get('tvn_msg_a')).toBeUndefined();
+    expect(log[0]).toBe('Could not store "tvn_msg_count": QuotaExceededError');
   });
 });
 
