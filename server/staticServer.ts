@@ -41,6 +41,17 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * Sent with every answer. The page's own policy is a meta tag, which cannot say who may
+ * frame the page: this policy says it beside that one. The README lists the same for any host.
+ */
+export const WEB_BUILD_HEADERS = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+} as const;
+
 export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -88,7 +99,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    response.setHeader('x-content-type-options', 'nosniff');
+    for (const [name, value] of Object.entries(WEB_BUILD_HEADERS)) response.setHeader(name, value);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('allow', 'GET, HEAD');
       answer(response, 405, 'Method not allowed\n');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStaticServer, type StaticServer } from '../../server/staticServer';
@@ -28,13 +28,15 @@ afterAll(async () => {
 });
 
 /** A request with the path exactly as written; fetch would tidy "..". */
-function rawGet(path: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+function rawGet(path: string, method = 'GET'): Promise<{ status: number; type: string; body: string; headers: IncomingHttpHeaders }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const req = request({ host: hostname, port, path, method }, (res) => {
       let body = '';
       res.on('data', (chunk) => (body += chunk.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, headers: res.headers }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -83,6 +85,18 @@ describe('the static server for the built client', () => {
     expect([403, 404]).toContain(answer.status);
     expect(answer.body).not.toContain('top secret');
   });
+
+  it.each(['/', '/app/home', '/assets/index-abc123.js', '/assets/missing.js', '/../secret.txt'])(
+    'answers %s with the headers that keep the app from being framed, sniffed or named as referrer',
+    async (path) => {
+      expect((await rawGet(path)).headers).toMatchObject({
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      });
+    },
+  );
 
   it('answers HEAD without a body and refuses other methods', async () => {
     expect(await rawGet('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
