@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PersistentKey } from '../../app/services/storeKeys';
 import { openApp, signIn } from './support/app';
 import { launchBrowser } from './support/browser';
 import { operator } from './support/environment';
@@ -8,6 +9,7 @@ import { overlayGone, reach } from './support/tour';
 // A roster member of the demo organisation that no other browser test enrols.
 const MEMBER = { client: 'DEMO', userId: 'new.member3', email: 'new.member3@demo.example' };
 const PASSWORDS = ['Enrolled-secret-31', 'Reset-secret-32', 'Updated-secret-33'] as const;
+const SAM = { client: 'DEMO', userId: 'sam.lee', password: 'Demo-pass-2' } as const;
 
 async function newestCode(to: string, purpose: 'enrol' | 'reset'): Promise<string> {
   let found: string | undefined;
@@ -146,6 +148,11 @@ describe('secrets in the browser', () => {
     for (const secret of [...PASSWORDS, ...tokens, ...codes]) expect(console, 'the console').not.toContain(secret);
     expect(console).toContain('Success: ');
 
+    // The page's Resource Timing lists every address it fetched, query and all.
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).join('\n'));
+    for (const secret of [...PASSWORDS, ...tokens, ...codes]) expect(fetched, 'resource timings').not.toContain(secret);
+    expect(fetched).not.toMatch(/[?&](pwd|password|token)=/);
+
     const stored = await everythingStored(page, context);
     // The credential store holds the remembered password: sealed, never readable.
     expect(stored).toMatch(/tolvane-credentials\/entries: \S/);
@@ -155,4 +162,27 @@ describe('secrets in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it('a member who signed in with Remember me off leaves no password for the next person who turns it on', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await reach(page, '/access/login');
+    await page.getByText('Remember me').click();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PersistentKey.rememberMe)).toBe('off');
+    await signIn(page, SAM);
+    await fromSheet(page, 'Log Out');
+    await reach(page, '/access/login');
+
+    // The next person turns Remember me on and reloads.
+    await page.getByText('Remember me').click();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PersistentKey.rememberMe)).toBe('on');
+    await page.reload();
+    await reach(page, '/access/login');
+    // Fields are set before the screen is drawn, so a drawn field holds its final value.
+    await page.getByPlaceholder('Password').waitFor();
+    expect(await page.getByPlaceholder('Password').inputValue()).toBe('');
+    expect(await page.getByPlaceholder('User Id').inputValue()).toBe(SAM.userId);
+    expect(await everythingStored(page, context)).not.toContain(SAM.password);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
