@@ -89,7 +89,13 @@ export async function heapSeries(browser: Browser, appUrl: string, member: Membe
  * presented. Resolves with that moment and the end of the answer that filled the list.
  */
 const PAINT_PROBE = (container: string, row: string, answerPath: string, expected: number) => `(() => {
-  const since = performance.now();
+  // Watched as they come: the app clears the buffered timings of answers that carry a token.
+  const ends = [];
+  const watch = (entries) => entries
+    .filter((e) => new URL(e.name).pathname === ${JSON.stringify(answerPath)})
+    .forEach((e) => ends.push(e.responseEnd));
+  const observer = new PerformanceObserver((list) => watch(list.getEntries()));
+  observer.observe({ type: 'resource' });
   window.__benchPainted = new Promise((resolve) => {
     const firstRows = Math.min(${expected}, 12);
     const check = () => {
@@ -103,10 +109,9 @@ const PAINT_PROBE = (container: string, row: string, answerPath: string, expecte
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           const painted = performance.now();
-          const answer = performance.getEntriesByType('resource')
-            .filter((e) => e.startTime >= since && new URL(e.name).pathname === ${JSON.stringify(answerPath)})
-            .map((e) => e.responseEnd).pop();
-          resolve({ painted, answer, rows: rows.length });
+          watch(observer.takeRecords());
+          observer.disconnect();
+          resolve({ painted, answer: ends.pop(), rows: rows.length });
         };
         channel.port2.postMessage(null);
       });
