@@ -110,15 +110,18 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
     if (guards.signInByAddress.blocked(source) || (account !== undefined && guards.signInByAccount.blocked(account))) {
       throw tooManyAttempts();
     }
+    const byAddress = guards.signInByAddress.record(source);
+    const byAccount = account === undefined ? undefined : guards.signInByAccount.record(account);
     const valid = await verifyPassword(password, member?.enrolled_at ? member.password_hash : null);
     if (member && !member.enrolled_at) {
+      guards.signInByAddress.withdraw(byAddress);
+      if (byAccount !== undefined) guards.signInByAccount.withdraw(byAccount);
       throw new Refusal(401, 'This account has not been registered yet. Tap "Sign up" to create it.', 'email address not registered');
     }
     if (!org || !member || !valid) {
-      guards.signInByAddress.record(source);
-      if (account !== undefined) guards.signInByAccount.record(account);
       throw new Refusal(401, 'The Organizational Code, User ID or password is not valid.', 'unauthorized');
     }
+    guards.signInByAddress.withdraw(byAddress);
     guards.signInByAccount.reset(String(member.id));
     return success(userRecord(member, org, store.createSession(member.id)), 'Login successful.');
   });
@@ -242,18 +245,20 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
     const org = organisationOf(store, client);
     const source = from(request);
     if (guards.checksByAddress.blocked(source)) throw tooManyAttempts();
-    const wrongCode = (): Refusal => {
+    const wrongCode = (): Refusal => new Refusal(401, 'The authentication code is not valid or has expired.', 'unauthorized');
+    if (!/^\d{6}$/.test(token)) {
       guards.checksByAddress.record(source);
-      return new Refusal(401, 'The authentication code is not valid or has expired.', 'unauthorized');
-    };
-    if (!/^\d{6}$/.test(token)) throw wrongCode();
+      throw wrongCode();
+    }
     checkNewPassword(password);
+    const attempt = guards.checksByAddress.record(source);
     const hash = await hashPassword(password);
     const consumed = store.consumeCode(org.id, token);
     if (!consumed) {
       store.countWrongGuess(org.id, ctx.guessesPerCode);
       throw wrongCode();
     }
+    guards.checksByAddress.withdraw(attempt);
     if (consumed.purpose === 'enrol') {
       if (consumed.member.enrolled_at) throw new Refusal(409, 'This account is already registered. Please log in.', 'already registered');
       if (!firstName) throw new Refusal(400, 'A first name is required.', 'missing first name');

@@ -88,14 +88,25 @@ export class AttemptLimiter {
     return row.n >= this.limit;
   }
 
-  record(key: string): void {
+  /** Counts an attempt; answers its id, for `withdraw`. */
+  record(key: string): number {
     const now = this.clock();
-    this.db.prepare('INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?)').run(this.scope, key, now);
+    const { lastInsertRowid } = this.db.prepare('INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?)').run(this.scope, key, now);
     // Old rows only ever leave here: every so often, all of this scope's at once.
     this.recorded += 1;
     if (this.recorded % 256 === 0) {
       this.db.prepare('DELETE FROM attempts WHERE scope = ? AND at <= ?').run(this.scope, now - this.windowMs);
     }
+    return Number(lastInsertRowid);
+  }
+
+  /**
+   * Takes back an attempt counted before its outcome was known. Checks that wait
+   * (a password hash) count first, so that guesses sent side by side all see
+   * the ones before them.
+   */
+  withdraw(id: number): void {
+    this.db.prepare('DELETE FROM attempts WHERE rowid = ? AND scope = ?').run(id, this.scope);
   }
 
   reset(key: string): void {

@@ -192,6 +192,19 @@ describe('the sign-in throttle', () => {
   });
 });
 
+describe('guesses sent side by side', () => {
+  it.each([
+    ['passwords of one account', { signInFailuresPerAccount: 5 }, '/auth_authenticate', () => wrongSignIn('alex.morgan')],
+    ['codes from one address', { checkFailuresPerAddress: 5 }, '/auth_update_profile', () => completion('000000')],
+  ])('are held to the limit: %s', async (_name, limits, path, params) => {
+    const service = await serviceWith(limits);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => get(service.globalUrl, path, params())));
+    const statuses = answers.map((answer) => answer.envelope.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+  });
+});
+
 describe('sessions after a password change', () => {
   it('end the other sessions when the account settings set a new password, and keep the one that set it', async () => {
     const service = await serviceWith({});
