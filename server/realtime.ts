@@ -14,6 +14,8 @@ export interface Realtime {
   /** Sends an event to every subscriber of a channel; answers how many got it. */
   publish(channel: string, event: string, data: unknown): number;
   connectionCount(): number;
+  /** Sockets held: connections, handshakes and refused ones not yet closed. */
+  socketCount(): number;
   /** Channels joined, summed over the connections. */
   subscriptionCount(): number;
   dropConnections(): void;
@@ -242,6 +244,9 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     },
     connectionCount() {
       return clients.size;
+    },
+    socketCount() {
+      return sockets;
     },
     subscriptionCount() {
       let count = 0;

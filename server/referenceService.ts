@@ -45,6 +45,8 @@ export interface ReferenceService {
   /** Recent one-time codes, oldest first. */
   outbox(): OutboxEntry[];
   connectionCount(): number;
+  /** Real-time sockets held, refused ones not yet closed included. */
+  socketCount(): number;
   /** Channels joined over all real-time connections. */
   subscriptionCount(): number;
   /** Closes every WebSocket abruptly, for fault tests. */
@@ -171,6 +173,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     announce,
     outbox: () => store.outbox(),
     connectionCount: () => realtime.connectionCount(),
+    socketCount: () => realtime.socketCount(),
     subscriptionCount: () => realtime.subscriptionCount(),
     dropConnections: () => realtime.dropConnections(),
     db,

@@ -96,11 +96,13 @@ describe('limits of the real-time channel', () => {
     const extra = connect(service);
     expect(await extra.closed).toEqual({ error: { code: 4100, message: 'Over capacity' }, closeCode: 4100 });
     // Another address is held to the total only.
-    expect(await connect(service, '127.0.0.2').established).toBe(limits.realtimeConnections > 3);
+    const other = connect(service, '127.0.0.2');
+    expect(await other.established).toBe(limits.realtimeConnections > 3);
+    const held = limits.realtimeConnections > 3 ? 4 : 3;
+    await until(() => service.socketCount() === held);
 
     first[0]!.ws.close();
-    await first[0]!.closed;
-    await until(() => service.connectionCount() <= 3);
+    await until(() => service.socketCount() === held - 1);
     expect(await connect(service).established).toBe(true);
   });
 });
@@ -134,7 +136,7 @@ describe('memory under a flood of one client', () => {
     expect(service.subscriptionCount()).toBe(0);
 
     for (const client of crowd) client.ws.terminate();
-    await until(() => service.connectionCount() === 0);
+    await until(() => service.socketCount() === 0);
     const growth = (await heapAfterCollection()) - before;
     // Unbounded, the 180,000 subscriptions held about 28 MB here.
     expect(growth).toBeLessThan(4 * 2 ** 20);
