@@ -98,18 +98,19 @@ function startChild(env: Record<string, string>): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolveStart, rejectStart) => {
     let seen = '';
+    let started = false;
     let errors = '';
     const timer = setTimeout(() => rejectStart(new Error(`the service did not start: ${errors}`)), 30_000);
     child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    // Every request writes a log line: read them all, keep none.
+    // Every request writes a log line: read them all, keep none after the start.
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (seen === undefined) return;
+      if (started) return;
       seen += chunk.toString();
       const tenant = /tenant service\s+(http\S+)/.exec(seen)?.[1];
       const global = /global service\s+(http\S+)/.exec(seen)?.[1];
       if (tenant && global) {
+        started = true;
         clearTimeout(timer);
-        seen = undefined as unknown as string;
         resolveStart({ child, tenantUrl: tenant, globalUrl: global });
       }
     });
