@@ -6,7 +6,7 @@ export interface ServiceLimits {
   windowMinutes: number;
   /** Wrong passwords per account within the window. */
   signInFailuresPerAccount: number;
-  /** Wrong passwords from one source address within the window, whatever the account. */
+  /** Wrong passwords from one source address within the window, whatever the account; sign-ins being checked count too. */
   signInFailuresPerAddress: number;
   /** Wrong one-time codes and dates of birth from one source address within the window. */
   checkFailuresPerAddress: number;

@@ -145,7 +145,8 @@ export async function loadScenario(members = 1000): Promise<LoadResult> {
       TVN_GLOBAL_PORT: '0',
       TVN_PUSHER_KEY: APP_KEY,
       TVN_OPERATOR_TOKEN: operatorToken,
-      // Every member comes from 127.0.0.1.
+      // Every member comes from 127.0.0.1, and sign-ins being checked count toward its limit.
+      TVN_SIGNIN_FAILURES_PER_ADDRESS: String(members + 10),
       TVN_WS_CONNECTIONS_PER_ADDRESS: String(members + 10),
       TVN_WS_CONNECTIONS: String(members + 10),
     });
