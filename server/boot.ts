@@ -25,6 +25,7 @@ export async function startFromEnvironment(env: Env = process.env, log: (line: s
     dbFile: settings.dbFile,
     pusherAppKey: settings.pusherKey,
     operatorToken: token,
+    limits: settings.limits,
     log,
   });
   const wroteToken = settings.operatorToken === undefined;

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -53,7 +53,8 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
   profile    TEXT NOT NULL DEFAULT '{}',
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL,
-  used_at    TEXT
+  used_at    TEXT,
+  wrong_guesses INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS one_time_codes_by_hash ON one_time_codes (code_hash);
 
@@ -65,6 +66,13 @@ CREATE TABLE IF NOT EXISTS outbox (
   code       TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS attempts (
+  scope TEXT NOT NULL,
+  key   TEXT NOT NULL,
+  at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_by_key ON attempts (scope, key, at);
 
 CREATE TABLE IF NOT EXISTS menus (
   id     INTEGER PRIMARY KEY,
@@ -168,10 +176,28 @@ CREATE TABLE IF NOT EXISTS kv_entries (
 );
 `;
 
+/** Columns added after a database may already have been created without them. */
+const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, definition: string]> = [
+  ['one_time_codes', 'wrong_guesses', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+/** Owner-only: the files hold password hashes, session digests and live codes. */
+const PRIVATE_MODE = 0o600;
+
+function makePrivate(file: string): void {
+  if (!existsSync(file)) writeFileSync(file, '', { mode: PRIVATE_MODE, flag: 'wx' });
+  // SQLite gives the -wal and -shm files the mode of the database file.
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, PRIVATE_MODE);
+  }
+}
+
 /** Opens (creating when needed) the database and brings its schema up. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:' && !file.startsWith('file:')) {
+  const onDisk = file !== ':memory:' && !file.startsWith('file:');
+  if (onDisk) {
     mkdirSync(dirname(file), { recursive: true });
+    makePrivate(file);
   }
   const db = new Database(file);
   if (file !== ':memory:') {
@@ -180,6 +206,10 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   return db;
 }
 

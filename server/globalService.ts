@@ -1,15 +1,19 @@
-import { AttemptLimiter } from './attemptLimiter';
+import type { FastifyRequest } from 'fastify';
 import { Refusal, optional, required, success, unauthorized, type Query } from './envelope';
 import { forecastFor } from './forecast';
+import { recipientKey, sourceAddress, type Guards } from './limits';
 import { drawLogo } from './png';
 import { hashPassword, verifyPassword } from './secrets';
 import type { ServiceApp } from './serviceApp';
-import type { Member, Organisation, Store } from './store';
+import type { Member, Organisation, PendingProfile, Store } from './store';
 import { signedIn } from './tenantService';
 
 export interface GlobalContext {
   store: Store;
   log: (line: string) => void;
+  guards: Guards;
+  /** Wrong codes a live code stands before it is void. */
+  guessesPerCode: number;
 }
 
 const CONTACTS = new Set(['', 'email', 'mobile']);
@@ -20,6 +24,11 @@ const MAX_KV_VALUE = 4096;
 
 const tooManyAttempts = (): Refusal =>
   new Refusal(429, 'Too many failed attempts. Please wait a few minutes and try again.', 'too many attempts');
+
+const tooManyCodes = (): Refusal =>
+  new Refusal(429, 'Too many authentication codes have been sent. Please wait a few minutes before asking for another one.', 'too many codes');
+
+const from = (request: FastifyRequest): string => sourceAddress(request.socket.remoteAddress);
 
 function organisationOf(store: Store, code: string): Organisation {
   const org = code.trim() ? store.organisation(code.trim()) : undefined;
@@ -73,28 +82,47 @@ function parseSize(text: string, fallback: number): number {
 }
 
 export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext): void {
-  const { store, log } = ctx;
-  const signInFailures = new AttemptLimiter(10, 15 * 60 * 1000);
-  const codeFailures = new AttemptLimiter(10, 15 * 60 * 1000);
+  const { store, log, guards } = ctx;
   const logos = new Map<string, string>();
 
-  service.endpoint('/auth_authenticate', async (q) => {
+  /** Sends a code unless the member, the recipient or the caller has had enough of them. */
+  const sendCode = (request: FastifyRequest, member: Member, purpose: 'enrol' | 'reset', recipient: string, channel: string, profile: PendingProfile): string => {
+    const keys = [
+      [guards.sendsByMember, String(member.id)],
+      [guards.sendsByRecipient, recipientKey(channel, recipient)],
+      [guards.sendsByAddress, from(request)],
+    ] as const;
+    if (keys.some(([limiter, key]) => limiter.blocked(key))) throw tooManyCodes();
+    const code = store.issueCode(member, purpose, recipient, channel, profile);
+    for (const [limiter, key] of keys) limiter.record(key);
+    return code;
+  };
+
+  service.endpoint('/auth_authenticate', async (q, request) => {
     const client = required(q, 'client');
     const user = required(q, 'user').trim();
     const password = required(q, 'pwd');
-    const limitKey = `${client.trim().toUpperCase()}/${user.toLowerCase()}`;
-    if (signInFailures.blocked(limitKey)) throw tooManyAttempts();
+    const source = from(request);
     const org = client.trim() ? store.organisation(client.trim()) : undefined;
     const member = org && user ? store.member(org.id, user) : undefined;
+    // The account, however it was named, and the caller, whichever account it tries.
+    const account = member ? String(member.id) : undefined;
+    if (guards.signInByAddress.blocked(source) || (account !== undefined && guards.signInByAccount.blocked(account))) {
+      throw tooManyAttempts();
+    }
+    const byAddress = guards.signInByAddress.record(source);
+    const byAccount = account === undefined ? undefined : guards.signInByAccount.record(account);
     const valid = await verifyPassword(password, member?.enrolled_at ? member.password_hash : null);
     if (member && !member.enrolled_at) {
+      guards.signInByAddress.withdraw(byAddress);
+      if (byAccount !== undefined) guards.signInByAccount.withdraw(byAccount);
       throw new Refusal(401, 'This account has not been registered yet. Tap "Sign up" to create it.', 'email address not registered');
     }
     if (!org || !member || !valid) {
-      signInFailures.fail(limitKey);
       throw new Refusal(401, 'The Organizational Code, User ID or password is not valid.', 'unauthorized');
     }
-    signInFailures.reset(limitKey);
+    guards.signInByAddress.withdraw(byAddress);
+    guards.signInByAccount.reset(String(member.id));
     return success(userRecord(member, org, store.createSession(member.id)), 'Login successful.');
   });
 
@@ -115,7 +143,7 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
     );
   });
 
-  service.endpoint('/auth_user', (q) => {
+  service.endpoint('/auth_user', (q, request) => {
     const org = organisationOf(store, required(q, 'client'));
     const user = required(q, 'user').trim();
     const mfa = optional(q, 'mfa').trim();
@@ -143,8 +171,15 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
     if (member.enrolled_at) {
       throw new Refusal(409, 'This account is already registered. Please log in.', 'already registered');
     }
-    if (org.mfa_method === 'dob' && mfa !== '' && member.date_of_birth && mfa !== member.date_of_birth) {
-      throw new Refusal(403, 'The date of birth does not match our records.', 'mfa mismatch');
+    if (org.mfa_method === 'dob') {
+      const source = from(request);
+      const memberKey = String(member.id);
+      if (guards.checksByAddress.blocked(source) || guards.dateOfBirthByMember.blocked(memberKey)) throw tooManyAttempts();
+      if (!member.date_of_birth || mfa !== member.date_of_birth) {
+        guards.checksByAddress.record(source);
+        guards.dateOfBirthByMember.record(memberKey);
+        throw new Refusal(403, 'The date of birth does not match our records.', 'mfa mismatch');
+      }
     }
 
     let channel = contact || (email ? 'email' : mobile ? 'mobile' : member.email ? 'email' : 'mobile');
@@ -156,12 +191,12 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
     }
     channel = channel === 'email' ? 'email' : 'mobile';
     recipient = recipient.slice(0, 254);
-    const code = store.issueCode(member, 'enrol', recipient, channel, { email, phone: mobile, contact });
+    const code = sendCode(request, member, 'enrol', recipient, channel, { email, phone: mobile, contact });
     log(`outbox: enrolment code ${code} sent by ${channel} to ${recipient}`);
     return success({ code }, 'An authentication code has been sent.');
   });
 
-  service.endpoint('/auth_reset_password', (q) => {
+  service.endpoint('/auth_reset_password', (q, request) => {
     const org = organisationOf(store, required(q, 'client'));
     const user = required(q, 'user').trim();
     const member = user ? store.member(org.id, user) : undefined;
@@ -172,12 +207,12 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
     const channel = member.email ? 'email' : 'mobile';
     const recipient = member.email || member.phone;
     if (!recipient) throw new Refusal(409, 'No e-mail address is on file for this account.', 'email address not on file');
-    const code = store.issueCode(member, 'reset', recipient, channel, {});
+    const code = sendCode(request, member, 'reset', recipient, channel, {});
     log(`outbox: password reset code ${code} sent by ${channel} to ${recipient}`);
     return success({ code }, 'An e-mail with your authentication code has been sent.');
   });
 
-  service.endpoint('/auth_update_profile', async (q) => {
+  service.endpoint('/auth_update_profile', async (q, request) => {
     const client = required(q, 'client');
     const password = required(q, 'password');
     const token = required(q, 'token');
@@ -197,26 +232,33 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
       if (!org || org.id !== sessionMember.org_id) throw unauthorized();
       if (email) checkEmail(email);
       if (password !== '') checkNewPassword(password);
-      if (password !== '') store.setPassword(sessionMember.id, await hashPassword(password));
+      if (password !== '') {
+        store.setPassword(sessionMember.id, await hashPassword(password));
+        // A new password ends the member's other sessions; this one goes on.
+        store.revokeSessions(sessionMember.id, token);
+      }
       store.updateProfile(sessionMember.id, { first_name: firstName, last_name: lastName, email, phone: mobile, contact });
       return success(null, 'Your profile has been updated.');
     }
 
     // ... enrolment and password reset use a one-time code instead.
     const org = organisationOf(store, client);
-    const limitKey = String(org.id);
-    if (codeFailures.blocked(limitKey)) throw tooManyAttempts();
+    const source = from(request);
+    if (guards.checksByAddress.blocked(source)) throw tooManyAttempts();
+    const wrongCode = (): Refusal => new Refusal(401, 'The authentication code is not valid or has expired.', 'unauthorized');
     if (!/^\d{6}$/.test(token)) {
-      codeFailures.fail(limitKey);
-      throw new Refusal(401, 'The authentication code is not valid or has expired.', 'unauthorized');
+      guards.checksByAddress.record(source);
+      throw wrongCode();
     }
     checkNewPassword(password);
+    const attempt = guards.checksByAddress.record(source);
     const hash = await hashPassword(password);
     const consumed = store.consumeCode(org.id, token);
     if (!consumed) {
-      if (codeFailures.fail(limitKey)) store.voidCodes(org.id);
-      throw new Refusal(401, 'The authentication code is not valid or has expired.', 'unauthorized');
+      store.countWrongGuess(org.id, ctx.guessesPerCode);
+      throw wrongCode();
     }
+    guards.checksByAddress.withdraw(attempt);
     if (consumed.purpose === 'enrol') {
       if (consumed.member.enrolled_at) throw new Refusal(409, 'This account is already registered. Please log in.', 'already registered');
       if (!firstName) throw new Refusal(400, 'A first name is required.', 'missing first name');
@@ -225,6 +267,8 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
     }
     store.setPassword(consumed.member.id, hash);
     store.revokeSessions(consumed.member.id);
+    // A reset is the owner's way back into an account that wrong passwords locked.
+    guards.signInByAccount.reset(String(consumed.member.id));
     return success(null, 'Your password has been changed.');
   });
 

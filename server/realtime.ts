@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import { randomInt } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { sourceAddress, type ServiceLimits } from './limits';
 
 /**
  * The real-time channel: the Pusher protocol (version 7) over WebSocket at
@@ -13,6 +14,10 @@ export interface Realtime {
   /** Sends an event to every subscriber of a channel; answers how many got it. */
   publish(channel: string, event: string, data: unknown): number;
   connectionCount(): number;
+  /** Sockets held: connections, handshakes and refused ones not yet closed. */
+  socketCount(): number;
+  /** Channels joined, summed over the connections. */
+  subscriptionCount(): number;
   dropConnections(): void;
   close(): void;
 }
@@ -24,13 +29,25 @@ export interface RealtimeOptions {
   activityTimeout?: number;
   /** Milliseconds between heartbeat rounds that drop dead sockets. */
   heartbeatMs?: number;
+  limits: RealtimeLimits;
 }
+
+export type RealtimeLimits = Pick<ServiceLimits, 'realtimeConnections' | 'realtimeConnectionsPerAddress' | 'channelsPerConnection' | 'messagesPerSecond'>;
 
 interface Client {
   socketId: string;
   channels: Set<string>;
   alive: boolean;
+  /** Start of the current second of the rate count, and the frames in it. */
+  secondStart: number;
+  framesThisSecond: number;
 }
+
+// Codes of the protocol: 4100-4199 tell the client to come back later, 4300 and up not to.
+const OVER_CAPACITY = 4100;
+const RATE_LIMITED = 4301;
+const TOO_MANY_CHANNELS = 4302;
+const CLOSE_GRACE_MS = 1000;
 
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 const SUPPORTED_PROTOCOLS = new Set([5, 6, 7]);
@@ -43,6 +60,10 @@ export function createRealtime(options: RealtimeOptions): Realtime {
   const activityTimeout = options.activityTimeout ?? 120;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 10 * 1024 });
   const clients = new Map<WebSocket, Client>();
+  const { limits } = options;
+  /** Sockets per source address, from the upgrade request until the socket closes. */
+  const perAddress = new Map<string, number>();
+  let sockets = 0;
   let closed = false;
 
   const heartbeat = setInterval(() => {
@@ -68,10 +89,27 @@ export function createRealtime(options: RealtimeOptions): Realtime {
   const fail = (ws: WebSocket, code: number, message: string): void => {
     send(ws, frame('pusher:error', { code, message }));
     ws.close(code, message);
+    // A peer that never answers the close would hold its socket for half a minute.
+    setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+  };
+
+  const overRate = (client: Client): boolean => {
+    const now = Date.now();
+    if (now - client.secondStart >= 1000) {
+      client.secondStart = now;
+      client.framesThisSecond = 0;
+    }
+    client.framesThisSecond += 1;
+    return client.framesThisSecond > limits.messagesPerSecond;
   };
 
   const onMessage = (ws: WebSocket, client: Client, raw: RawData, isBinary: boolean): void => {
     client.alive = true;
+    if (ws.readyState !== WebSocket.OPEN) return;
+    if (overRate(client)) {
+      fail(ws, RATE_LIMITED, `More than ${limits.messagesPerSecond} messages per second`);
+      return;
+    }
     let message: { event?: unknown; data?: unknown; channel?: unknown };
     try {
       if (isBinary) throw new Error('binary');
@@ -101,6 +139,8 @@ export function createRealtime(options: RealtimeOptions): Realtime {
           send(ws, frame('pusher:error', { code: null, message: 'Invalid channel name' }));
         } else if (channel.startsWith('private-') || channel.startsWith('presence-')) {
           send(ws, frame('pusher:error', { code: null, message: 'Only public channels are offered' }));
+        } else if (!client.channels.has(channel) && client.channels.size >= limits.channelsPerConnection) {
+          fail(ws, TOO_MANY_CHANNELS, `More than ${limits.channelsPerConnection} channels on one connection`);
         } else {
           client.channels.add(channel);
           send(ws, frame('pusher_internal:subscription_succeeded', '{}', channel));
@@ -116,8 +156,12 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     }
   };
 
-  const onConnection = (ws: WebSocket, request: IncomingMessage, key: string): void => {
+  const onConnection = (ws: WebSocket, request: IncomingMessage, key: string, overCapacity: boolean): void => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (overCapacity) {
+      fail(ws, OVER_CAPACITY, 'Over capacity');
+      return;
+    }
     if (key !== options.appKey) {
       options.log('WS /app/… refused: unknown application key');
       fail(ws, 4001, 'Application does not exist');
@@ -128,7 +172,13 @@ export function createRealtime(options: RealtimeOptions): Realtime {
       fail(ws, 4007, 'Unsupported protocol version');
       return;
     }
-    const client: Client = { socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`, channels: new Set(), alive: true };
+    const client: Client = {
+      socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
+      channels: new Set(),
+      alive: true,
+      secondStart: Date.now(),
+      framesThisSecond: 0,
+    };
     clients.set(ws, client);
     options.log(`WS /app/${key} open (${clients.size} live)`);
     ws.on('message', (raw, isBinary) => onMessage(ws, client, raw, isBinary));
@@ -162,7 +212,19 @@ export function createRealtime(options: RealtimeOptions): Realtime {
       refuseUpgrade(socket, '400 Bad Request');
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => onConnection(ws, request, key));
+    // Counted from here, so that handshakes in flight count too.
+    const address = sourceAddress(request.socket.remoteAddress);
+    const fromAddress = (perAddress.get(address) ?? 0) + 1;
+    perAddress.set(address, fromAddress);
+    sockets += 1;
+    socket.once('close', () => {
+      sockets -= 1;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+    const overCapacity = sockets > limits.realtimeConnections || fromAddress > limits.realtimeConnectionsPerAddress;
+    wss.handleUpgrade(request, socket, head, (ws) => onConnection(ws, request, key, overCapacity));
   };
 
   return {
@@ -182,6 +244,14 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     },
     connectionCount() {
       return clients.size;
+    },
+    socketCount() {
+      return sockets;
+    },
+    subscriptionCount() {
+      let count = 0;
+      for (const client of clients.values()) count += client.channels.size;
+      return count;
     },
     dropConnections() {
       for (const ws of clients.keys()) ws.terminate();

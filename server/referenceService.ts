@@ -3,6 +3,7 @@ import { openDatabase, isEmpty, type Db } from './db';
 import { Refusal } from './envelope';
 import { registerGlobalEndpoints } from './globalService';
 import { ACTIONS, isIconName } from './icons';
+import { DEFAULT_LIMITS, createGuards, type ServiceLimits } from './limits';
 import { registerOperatorEndpoints } from './operatorEndpoint';
 import { createRealtime } from './realtime';
 import { seedDemoData } from './seed';
@@ -22,6 +23,8 @@ export interface ReferenceServiceOptions {
   log?: (line: string) => void;
   /** Token the operator endpoint requires; without it the endpoint refuses every call. */
   operatorToken?: string;
+  /** Limits that differ from the defaults. */
+  limits?: Partial<ServiceLimits>;
 }
 
 /** Fields of a new message; only `text` is needed. `client` names the organisation (default DEMO). */
@@ -42,6 +45,10 @@ export interface ReferenceService {
   /** Recent one-time codes, oldest first. */
   outbox(): OutboxEntry[];
   connectionCount(): number;
+  /** Real-time sockets held, refused ones not yet closed included. */
+  socketCount(): number;
+  /** Channels joined over all real-time connections. */
+  subscriptionCount(): number;
   /** Closes every WebSocket abruptly, for fault tests. */
   dropConnections(): void;
   db: Db;
@@ -69,8 +76,9 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     db.close();
     throw error;
   }
-  const store = new Store(db);
-  const realtime = createRealtime({ appKey: options.pusherAppKey ?? '0123456789abcdef0123', log });
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const store = new Store(db, limits.outboxSize);
+  const realtime = createRealtime({ appKey: options.pusherAppKey ?? '0123456789abcdef0123', log, limits });
   let tenantUrl = '';
 
   const announce = (data: object): void => {
@@ -125,7 +133,7 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
   registerTenantEndpoints(tenant, { store, tenantUrl: () => tenantUrl });
 
   const global = createServiceApp('global', log);
-  registerGlobalEndpoints(global, { store, log });
+  registerGlobalEndpoints(global, { store, log, guards: createGuards(db, limits), guessesPerCode: limits.guessesPerCode });
   registerOperatorEndpoints(global, {
     token: options.operatorToken,
     addMessage,
@@ -165,6 +173,8 @@ export async function startReferenceService(options: ReferenceServiceOptions = {
     announce,
     outbox: () => store.outbox(),
     connectionCount: () => realtime.connectionCount(),
+    socketCount: () => realtime.socketCount(),
+    subscriptionCount: () => realtime.subscriptionCount(),
     dropConnections: () => realtime.dropConnections(),
     db,
   };

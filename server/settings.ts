@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { DEFAULT_LIMITS, LIMIT_VARIABLES, type ServiceLimits } from './limits';
 
 /** Settings of the reference service process, from TVN_* environment variables. */
 export interface ServerSettings {
@@ -12,6 +13,7 @@ export interface ServerSettings {
   operatorToken: string | undefined;
   /** Where a generated operator token is kept for the operator command. */
   tokenFile: string;
+  limits: ServiceLimits;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -23,6 +25,17 @@ function port(env: Env, name: string, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`${name} must be a port number (0 picks a free one), got "${text}"`);
   return Number(text);
+}
+
+function limits(env: Env): ServiceLimits {
+  const read = { ...DEFAULT_LIMITS };
+  for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as Array<[keyof ServiceLimits, string]>) {
+    const text = env[variable];
+    if (text === undefined || text === '') continue;
+    if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Error(`${variable} must be a whole number of at least 1, got "${text}"`);
+    read[name] = Number(text);
+  }
+  return read;
 }
 
 export function operatorTokenFile(dbFile: string): string {
@@ -43,6 +56,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     pusherKey,
     operatorToken: env.TVN_OPERATOR_TOKEN || undefined,
     tokenFile: operatorTokenFile(dbFile),
+    limits: limits(env),
   };
 }
 

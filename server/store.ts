@@ -105,7 +105,11 @@ export interface NewMessage {
 export class Store {
   private readonly codePepper: string;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    /** Code messages the outbox keeps. */
+    private readonly outboxSize = 200,
+  ) {
     const row = db.prepare("SELECT value FROM settings WHERE name = 'code_pepper'").get() as { value: string } | undefined;
     if (row) {
       this.codePepper = row.value;
@@ -160,8 +164,9 @@ export class Store {
       .get(sha256(key), isoSeconds(now)) as Member | undefined;
   }
 
-  revokeSessions(memberId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+  /** Ends the member's sessions, all of them or all but the one whose key is kept. */
+  revokeSessions(memberId: number, keptKey?: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE member_id = ? AND key_hash != ?').run(memberId, keptKey === undefined ? '' : sha256(keptKey));
   }
 
   /** Issues a fresh code (voiding earlier unused ones of the same purpose) and "sends" it. */
@@ -180,6 +185,7 @@ export class Store {
       this.db
         .prepare('INSERT INTO outbox (recipient, channel, purpose, code, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(recipient, channel, purpose, code, isoSeconds(now));
+      this.db.prepare('DELETE FROM outbox WHERE id NOT IN (SELECT id FROM outbox ORDER BY id DESC LIMIT ?)').run(this.outboxSize);
     })();
     return code;
   }
@@ -204,11 +210,17 @@ export class Store {
     })();
   }
 
-  /** Voids every unused code of the organisation, after too many wrong guesses. */
-  voidCodes(orgId: number, now = new Date()): void {
-    this.db
-      .prepare('UPDATE one_time_codes SET used_at = ? WHERE used_at IS NULL AND member_id IN (SELECT id FROM members WHERE org_id = ?)')
-      .run(isoSeconds(now), orgId);
+  /**
+   * A wrong code tried in the organisation counts against each of its live codes,
+   * since the guess could have been any of them; a code that has stood that many
+   * guesses is void, and only its member needs a new one.
+   */
+  countWrongGuess(orgId: number, guessesPerCode: number, now = new Date()): void {
+    const live = `used_at IS NULL AND expires_at > ? AND member_id IN (SELECT id FROM members WHERE org_id = ?)`;
+    this.db.transaction(() => {
+      this.db.prepare(`UPDATE one_time_codes SET wrong_guesses = wrong_guesses + 1 WHERE ${live}`).run(isoSeconds(now), orgId);
+      this.db.prepare(`UPDATE one_time_codes SET used_at = ? WHERE wrong_guesses >= ? AND ${live}`).run(isoSeconds(now), guessesPerCode, isoSeconds(now), orgId);
+    })();
   }
 
   private codeDigest(orgId: number, code: string): string {

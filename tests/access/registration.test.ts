@@ -128,18 +128,6 @@ describe('the enrolment walk', () => {
       mfaType: 'text',
       mfa: 'demo.example',
     },
-    {
-      method: 'another',
-      client: 'DemoDob',
-      userId: 'S100234',
-      contact: 'mobile' as const,
-      email: '',
-      mobile: '5551230031',
-      showMfa: true,
-      mfaLabel: 'Date of Birth',
-      mfaType: 'date',
-      mfa: '',
-    },
   ])('enrols with the MFA method $method and ends at the login screen', async (walk) => {
     const app = registrationApp();
     const code = walk.client.toUpperCase();
@@ -193,6 +181,20 @@ describe('the enrolment walk', () => {
     expect(app.platform.toastTexts).toContain('You have sucessfully registered! Please Log in.');
     const signIn = await app.ctx.api.authAuthenticate(code, walk.userId, 'Fresh-pass-9');
     expect(signIn).toMatchObject({ status: 200 });
+  });
+
+  it('sends an empty MFA value for any other method, and shows the refusal of a service that wants the date of birth', async () => {
+    const app = registrationApp();
+    const step2 = await toStep2(app, 'DemoDob');
+    typeUserId(step2, 'S100234');
+    step2.mobilePhone = '5551230031';
+    chooseContact(step2, 'mobile');
+    expect([step2.showMfa, step2.mfaLabel, step2.mfaFieldType]).toEqual([true, 'Date of Birth', 'date']);
+
+    await step2.authUser();
+    expect(sent(app, '/auth_user')[0]!.get('mfa')).toBe('');
+    expect(app.ctx.nav.currentName).toBe('access.registration-step2');
+    expect(app.platform.toastTexts.at(-1)).toBe('The date of birth does not match our records.');
   });
 });
 

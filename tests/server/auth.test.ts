@@ -66,13 +66,6 @@ describe('the session token', () => {
     const { envelope } = await get(service.globalUrl, '/auth_authenticate', { client: 'DEMO', user: 'new.member2', pwd: 'anything-at-all', ver });
     expect(envelope).toMatchObject({ status: 401, exception: "('email address not registered',)" });
   });
-
-  it('stops guessing after ten wrong passwords for one User ID, and only for it', async () => {
-    const guess = (pwd: string) => get(service.globalUrl, '/auth_authenticate', { client: 'DEMO', user: 'ghost.user', pwd, ver });
-    for (let i = 0; i < 10; i++) expect((await guess(`wrong-${i}`)).envelope.status).toBe(401);
-    expect((await guess('another')).envelope).toMatchObject({ status: 429, exception: "('too many attempts',)" });
-    expect(await signIn(service, 'alex.morgan')).toMatch(/^[0-9a-f]{64}$/);
-  });
 });
 
 describe('enrolment with a one-time code', () => {

@@ -1,3 +1,4 @@
+import { get as httpGet } from 'node:http';
 import { startReferenceService, type ReferenceService, type ReferenceServiceOptions } from '../../server/referenceService';
 
 export interface Envelope {
@@ -65,4 +66,21 @@ export function lastCode(service: ReferenceService, to?: string): string {
   const entry = entries.at(-1);
   if (!entry) throw new Error('no code in the outbox');
   return entry.code;
+}
+
+/**
+ * A GET sent from another loopback address (any 127.x.x.x is this machine), for
+ * checks of what the service counts per source address.
+ */
+export function getFrom(localAddress: string, base: string, path: string, params: Record<string, string> = {}): Promise<Envelope> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(address(base, path, params), { localAddress, agent: false }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve(JSON.parse(text) as Envelope));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
 }

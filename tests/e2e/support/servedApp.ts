@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
+import type { ServiceLimits } from '../../../server/limits';
 import { startReferenceService, type ReferenceService } from '../../../server/referenceService';
 import type { E2eEnvironment } from './environment';
 
@@ -17,6 +18,19 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * One browser run shares one service, every page of it from 127.0.0.1: what the service counts
+ * per address is raised above what a run asks; per account and per connection stays as deployed.
+ */
+const RUN_LIMITS: Partial<ServiceLimits> = {
+  signInFailuresPerAddress: 1000,
+  checkFailuresPerAddress: 1000,
+  codeSendsPerAddress: 1000,
+  codeSendsPerMember: 100,
+  codeSendsPerRecipient: 100,
+  realtimeConnectionsPerAddress: 1000,
+};
+
 export interface ServedApp {
   environment: E2eEnvironment;
   service: ReferenceService;
@@ -30,7 +44,7 @@ export interface ServedApp {
 export async function startServedApp(): Promise<ServedApp> {
   const [tenantPort, globalPort, appPort] = [await freePort(), await freePort(), await freePort()];
   const operatorToken = randomBytes(24).toString('hex');
-  const service = await startReferenceService({ tenantPort, globalPort, operatorToken });
+  const service = await startReferenceService({ tenantPort, globalPort, operatorToken, limits: RUN_LIMITS });
 
   const root = resolve(import.meta.dirname, '../../..');
   let outDir = '';
