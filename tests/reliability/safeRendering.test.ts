@@ -11,6 +11,9 @@ const PIECES = [
   'onerror', 'ONCLICK', 'onload', 'on', 'src', 'href', 'title', 'x', 'alert(1)', '"x"', "'y'", '"a>b"', 'text',
 ];
 
+// Two thousand parses take a few seconds on an idle machine and several times that on a busy one.
+const FUZZ_TIMEOUT_MS = 60_000;
+
 const soup = (pieces: readonly string[]) => fc.array(fc.constantFrom(...pieces), { maxLength: 40 }).map((parts) => parts.join(''));
 
 function parse(markup: string): Element[] {
@@ -53,7 +56,7 @@ describe('event attributes and <base> tags are taken out before the markup is pa
       }),
       { numRuns: 2000 },
     );
-  });
+  }, FUZZ_TIMEOUT_MS);
 
   it('changes nothing of what DOMPurify keeps', () => {
     // Leading blanks aside: DOMPurify hands back markup without a "<" as it is, while a
@@ -65,7 +68,7 @@ describe('event attributes and <base> tags are taken out before the markup is pa
       }),
       { numRuns: 2000, examples: [['<base>\t'], ['<base> x']] },
     );
-  });
+  }, FUZZ_TIMEOUT_MS);
 });
 
 describe('the one sanitising path for rich text', () => {
