@@ -109,6 +109,10 @@ export class LoginCtrl {
         util.setPersistedUserId(userId);
         util.setPersistedPassword(password);
         nav.go('app.home');
+        if (util.session.get(SessionKey.messagesAfterSignIn) !== undefined) {
+          util.session.remove(SessionKey.messagesAfterSignIn);
+          nav.go('app.messages');
+        }
       },
     });
   }
