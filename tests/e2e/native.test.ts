@@ -4,21 +4,13 @@ import { MAIN_MENU } from '../../server/seed';
 import { DEMO } from './support/app';
 import { launchBrowser } from './support/browser';
 import { e2eEnvironment } from './support/environment';
-import { NativePhone } from './support/native/nativePhone';
+import { NativePhone, rememberedDemoMember } from './support/native/nativePhone';
 import type { DeviceState } from './support/native/plugins';
 import { chooseFromSheet, logIn, openSheet, shownLogin, shownScreen } from './support/native/screens';
 
-/** An installation that remembers the demo member, with the password in the secure store. */
-function rememberedMember(state: DeviceState): void {
-  state.preferences.set('tolvane_rememberMe', 'on');
-  state.preferences.set('tolvane_clientId', DEMO.client);
-  state.preferences.set('tolvane_userId', DEMO.userId);
-  state.secureStorage.set('tolvane_password', DEMO.password);
-}
-
 describe.each(['android', 'ios'] as const)('the app in a simulated %s shell', (system) => {
   let browser: Browser;
-  const open = (prepare: (state: DeviceState) => void = rememberedMember) =>
+  const open = (prepare: (state: DeviceState) => void = rememberedDemoMember) =>
     NativePhone.open(browser, system, e2eEnvironment().appUrl, { prepare });
 
   beforeAll(async () => {

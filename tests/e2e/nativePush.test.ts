@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { DEMO } from './support/app';
 import { launchBrowser } from './support/browser';
 import { e2eEnvironment } from './support/environment';
-import { NativePhone, type NativePhoneOptions } from './support/native/nativePhone';
+import { NativePhone, rememberedDemoMember, type NativePhoneOptions } from './support/native/nativePhone';
 import type { DeviceState } from './support/native/plugins';
 import { logIn, shownLogin, shownScreen } from './support/native/screens';
-
-function rememberedMember(state: DeviceState): void {
-  state.preferences.set('tolvane_rememberMe', 'on');
-  state.preferences.set('tolvane_clientId', DEMO.client);
-  state.preferences.set('tolvane_userId', DEMO.userId);
-  state.secureStorage.set('tolvane_password', DEMO.password);
-}
 
 describe.each(['android', 'ios'] as const)('push notifications in a simulated %s shell', (system) => {
   let browser: Browser;
@@ -20,7 +12,7 @@ describe.each(['android', 'ios'] as const)('push notifications in a simulated %s
     NativePhone.open(browser, system, e2eEnvironment().appUrl, {
       ...options,
       prepare: (state) => {
-        rememberedMember(state);
+        rememberedDemoMember(state);
         options.prepare?.(state);
       },
     });

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO } from '../app';
 import { openPhone } from '../browser';
 import { bridgeScript, NATIVE_CALL_BINDING, pluginHeaders, type NativeSystem } from './bridgeScript';
 import { DeviceState, nativePlugins, NativeRejection, type DeviceSide, type PluginCall } from './plugins';
@@ -154,6 +155,14 @@ export class NativePhone implements DeviceSide {
       // The page is gone (closed or navigating): the native side drops the answer too.
     });
   }
+}
+
+/** An installation that remembers the demo member, with the password in the secure store. */
+export function rememberedDemoMember(state: DeviceState): void {
+  state.preferences.set('tolvane_rememberMe', 'on');
+  state.preferences.set('tolvane_clientId', DEMO.client);
+  state.preferences.set('tolvane_userId', DEMO.userId);
+  state.secureStorage.set('tolvane_password', DEMO.password);
 }
 
 interface AndroidWindow {
