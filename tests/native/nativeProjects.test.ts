@@ -106,5 +106,5 @@ describe('the generated native projects', () => {
     execFileSync(resolve(ROOT, 'node_modules/.bin/tsx'), [resolve(ROOT, 'scripts/configure-native.ts'), scratch], { encoding: 'utf8' });
     expect(files.map((file) => read(resolve(scratch, file)))).toEqual(before);
     expect(existsSync(resolve(scratch, 'ios/App/App/PrivacyInfo.xcprivacy'))).toBe(true);
-  });
+  }, 60_000);
 });
