@@ -80,9 +80,22 @@ describe.each(['android', 'ios'] as const)('the app in a simulated %s shell', (s
     expect(state.secureStorage.get('tolvane_password')).toBe(DEMO.password);
     await phone.close();
   });
+});
 
-  it.runIf(system === 'android')('follows the back key: back, sheet first, and out of the app at a root', async () => {
-    const phone = await open();
+// iOS has no back key: its App plugin never sends "backButton".
+describe('the Android back key in a simulated shell', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('follows the back key: back, sheet first, and out of the app at a root', async () => {
+    const phone = await NativePhone.open(browser, 'android', e2eEnvironment().appUrl, { prepare: rememberedDemoMember });
     const { page, state } = phone;
     await shownLogin(page);
     phone.appEvent('backButton');

@@ -1,10 +1,14 @@
 import type { Page } from 'playwright-core';
 
-/** The shell's bar shows `title` and no screen is still sliding (a native shell has no address bar to read). */
+/**
+ * The shell's bar shows `title` and its screen is in place, not sliding (a native shell has no
+ * address bar to read). A view that loads on demand comes after the title.
+ */
 export async function shownScreen(page: Page, title: string): Promise<void> {
   await page.waitForFunction(
     (wanted) =>
       document.querySelector('[data-test="nav-title"]')?.textContent?.trim() === wanted &&
+      document.querySelectorAll('.nav-screen').length === 1 &&
       !document.querySelector('.nav-forward-enter-active, .nav-forward-leave-active, .nav-back-enter-active, .nav-back-leave-active'),
     title,
   );
