@@ -34,6 +34,11 @@ const config: CapacitorConfig = {
     CapacitorHttp: {
       enabled: false,
     },
+    // The page's document.cookie stays the WebView's own; the native HTTP's cookie store is
+    // emptied after every answer by the platform layer, so service requests carry none.
+    CapacitorCookies: {
+      enabled: false,
+    },
   },
 };
 

@@ -1,13 +1,22 @@
 import type { AppContext } from './context';
 import type { PushPort } from './platform/Platform';
 import { readMessageCount } from './services/messageTracker';
-import { PersistentKey } from './services/storeKeys';
+import { PersistentKey, SessionKey } from './services/storeKeys';
 
 export const PUSH_ALERT_BUTTON = 'Ok';
 
-/** Push initialisation with its three handlers; they stay for the whole process. */
+/** The shell's state: its frame is up exactly while a member is signed in. */
+const SHELL_STATE = 'app';
+const MESSAGES_STATE = 'app.messages';
+
+/** Push initialisation with its handlers; they stay for the whole process. */
 export function initPush(ctx: AppContext, push: PushPort): void {
-  const { platform, api } = ctx;
+  const { platform, api, nav } = ctx;
+  // The badge shows the count stored before the run just started answers.
+  const showStoredBadge = (): void => {
+    const count = readMessageCount(platform.persistentStore);
+    if (count !== undefined && platform.badge) void platform.badge.set(count).catch(() => {});
+  };
   push.init(
     { android: { senderID: ctx.settings.pushSenderId }, ios: { alert: 'true', badge: 'true', sound: 'true' } },
     {
@@ -19,8 +28,15 @@ export function initPush(ctx: AppContext, push: PushPort): void {
         // None of these waits for another: the badge shows the count stored before this run answers.
         api.pollMessages();
         platform.showNativeAlert(event.message ?? '', event.title ?? '', PUSH_ALERT_BUTTON);
-        const count = readMessageCount(platform.persistentStore);
-        if (count !== undefined && platform.badge) void platform.badge.set(count).catch(() => {});
+        showStoredBadge();
+      },
+      opened: () => {
+        // No alert: the member has just read the notification in the tray.
+        api.pollMessages();
+        showStoredBadge();
+        // Every launch starts at login, so a tap that launched the app leads there after the sign-in.
+        if (nav.view.frame?.state.name === SHELL_STATE) nav.go(MESSAGES_STATE);
+        else platform.sessionStore.set(SessionKey.messagesAfterSignIn, 'true');
       },
       error: (event) => {
         platform.showBlockingAlert(`Push Notification Error: ${event.message}`);

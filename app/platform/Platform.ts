@@ -76,13 +76,16 @@ export interface PushInitOptions {
 
 export interface PushHandlers {
   registration(event: PushRegistration): void;
+  /** A notification delivered while the app is in the foreground. */
   notification(event: PushNotification): void;
+  /** A notification the member tapped in the system tray (it may have launched the app). */
+  opened(): void;
   error(event: PushError): void;
 }
 
 /** The platform push service (APNS, GCM). Absent on platforms without one. */
 export interface PushPort {
-  /** Starts registration with the options and installs the three handlers. */
+  /** Starts registration with the options and installs the handlers. */
   init(options: PushInitOptions, handlers: PushHandlers): void;
 }
 

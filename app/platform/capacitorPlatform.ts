@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorCookies, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
@@ -26,6 +26,7 @@ import type {
 } from './Platform';
 import { closeTopLayer } from './backKey';
 import { MemoryStore } from './memoryStore';
+import { nativeBodyText } from './nativeHttpBody';
 import { pusherRealtime, reconnectLostConnections } from './pusherRealtime';
 import { WebBackButton } from './webBackButton';
 import { webHttp } from './webHttp';
@@ -42,20 +43,48 @@ function platformName(): PlatformName {
   return name === 'ios' || name === 'android' ? name : 'web';
 }
 
-const nativeHttp: HttpPort = {
-  async get(url: string, { timeoutMs }: HttpRequestOptions): Promise<HttpAnswer> {
-    const response = await CapacitorHttp.get({
-      url,
-      responseType: 'text',
-      disableRedirects: true,
-      connectTimeout: timeoutMs,
-      readTimeout: timeoutMs,
-    });
-    const header = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type');
-    const body = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
-    return { status: response.status, contentType: header?.[1] ?? '', body };
-  },
-};
+function nativeHttp(system: 'ios' | 'android'): HttpPort {
+  return {
+    async get(url: string, { timeoutMs }: HttpRequestOptions): Promise<HttpAnswer> {
+      try {
+        const response = await CapacitorHttp.get({
+          url,
+          responseType: 'text',
+          disableRedirects: true,
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        });
+        const header = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type');
+        const contentType = header?.[1] ?? '';
+        return { status: response.status, contentType, body: nativeBodyText(system, contentType, response.data) };
+      } finally {
+        await forgetCookies();
+      }
+    },
+  };
+}
+
+/**
+ * The native HTTP keeps a service's cookies whatever the config says (Android's CookieHandler
+ * is set by @capacitor/android, plugin/CapacitorCookies.java load; iOS stores them in
+ * @capacitor/ios, Plugins/HttpRequestHandler.swift setCookiesFromResponse): they are dropped
+ * as each answer arrives, so none is kept and none goes with the next request. The app keeps no
+ * cookie of its own, so all of them go.
+ */
+async function forgetCookies(): Promise<void> {
+  try {
+    await CapacitorCookies.clearAllCookies();
+  } catch {
+    // The answer counts, not the clean-up.
+  }
+}
+
+/**
+ * The action of a plain tap on a notification: "tap" on both systems (@capacitor/push-notifications,
+ * android/.../PushNotificationsPlugin.java handleOnNewIntent, ios/.../PushNotificationsHandler.swift didReceive);
+ * iOS reports a swipe-away as "dismiss".
+ */
+const TAP_ACTION = 'tap';
 
 function nativePushPort(log: (line: string) => void): PushPort {
   return {
@@ -65,10 +94,16 @@ function nativePushPort(log: (line: string) => void): PushPort {
         added.catch((error: unknown) => handlers.error({ message: errorText(error) }));
       listen(PushNotifications.addListener('registration', (token) => handlers.registration({ registrationId: token.value })));
       listen(PushNotifications.addListener('registrationError', (error) => handlers.error({ message: error.error })));
+      // Received fires only while the app is in the foreground; a tap in the tray comes as an action.
       listen(
         PushNotifications.addListener('pushNotificationReceived', (notification) =>
           handlers.notification({ message: notification.body, title: notification.title }),
         ),
+      );
+      listen(
+        PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+          if (action.actionId === TAP_ACTION) handlers.opened();
+        }),
       );
       void PushNotifications.requestPermissions()
         .then((permission) => {
@@ -111,13 +146,14 @@ export class CapacitorPlatform implements Platform {
   private online = typeof navigator === 'undefined' ? true : navigator.onLine;
   private toastChain: Promise<unknown> = Promise.resolve();
   private overlayChain: Promise<unknown> = Promise.resolve();
+  private blockingAlertChain: Promise<unknown> = Promise.resolve();
   private overlay: HTMLIonLoadingElement | null = null;
   private readonly webBack: WebBackButton | null;
   private readonly native: boolean;
 
   constructor(stores: LoadedStores) {
     this.native = this.name !== 'web';
-    this.http = this.native ? nativeHttp : webHttp;
+    this.http = this.name === 'web' ? webHttp : nativeHttp(this.name);
     this.persistentStore = stores.persistent;
     this.credentialStore = stores.credential;
     this.push = this.native ? nativePushPort((line) => this.log(line)) : null;
@@ -166,8 +202,12 @@ export class CapacitorPlatform implements Platform {
   }
 
   showBlockingAlert(text: string): void {
-    if (this.native) void Dialog.alert({ message: text }).catch(() => {});
-    else window.alert(text);
+    if (!this.native) {
+      window.alert(text);
+      return;
+    }
+    // A native dialog cannot hold the page's thread: each one waits until the one before is closed.
+    this.blockingAlertChain = this.blockingAlertChain.then(() => Dialog.alert({ message: text })).catch(() => {});
   }
 
   showNativeAlert(message: string, title: string, button: string): Promise<void> {

@@ -51,6 +51,8 @@ export const SessionKey = {
   activeCategoryContentBackKey: 'activeCategoryContentBackKey',
 
   logOffFromMenu: 'logOffFromMenu',
+  /** A tapped notification waits for the next sign-in to show the messages screen. */
+  messagesAfterSignIn: 'tolvane_messagesAfterSignIn',
 } as const;
 
 /** The four forecast keys, in the order the forecast writes them. */

@@ -4,6 +4,8 @@ import { CredentialKey, PersistentKey, SessionKey } from '../../app/services/sto
 import { DEMO_CREDENTIALS } from '../../server/seed';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { createTestApp, flushPromises, type TestApp } from '../support/harness';
+import type { PlatformName } from '../../app/platform/Platform';
+import { initPush } from '../../app/push';
 import { envelope, ScriptedHttp, type Scripted } from './loginHttp';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
@@ -37,6 +39,7 @@ function scripts(overrides: Record<string, Scripted> = {}): Record<string, Scrip
 /** The login screen, entered as at launch, with its entry answers handled. */
 async function openLogin(
   options: {
+    name?: PlatformName;
     persistent?: Record<string, string>;
     credentials?: Record<string, string>;
     online?: boolean;
@@ -425,5 +428,41 @@ describe('login screen against the reference service', () => {
     expect(app.platform.toasts[0]!.duration).toBe('long');
     expect(app.platform.toasts[0]!.text).not.toBe('');
     expect(app.platform.sessionStore.get(SessionKey.activeUser)).toBeUndefined();
+  });
+});
+
+describe('login screen: a notification tapped before the sign-in', () => {
+  it('shows the messages screen right after the next successful sign-in, once', async () => {
+    const app = await openLogin({ name: 'android', persistent: remembered, credentials: { [CredentialKey.password]: 'pw' } });
+    const push = app.platform.push!;
+    initPush(app.ctx, push);
+    push.handlers!.opened();
+    expect(app.ctx.nav.currentName).toBe('access.login');
+
+    app.ctrl.authAuthenticate();
+    await flushPromises();
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+    app.ctx.nav.back();
+    expect(app.ctx.nav.currentName).toBe('app.home');
+
+    // The tap is used up: the following sign-in lands on home again.
+    app.ctx.nav.go('access.login');
+    (app.ctx.nav.current!.ctrl as unknown as LoginCtrl).authAuthenticate();
+    await flushPromises();
+    expect(app.ctx.nav.currentName).toBe('app.home');
+  });
+
+  it('a failed sign-in keeps it for the next one', async () => {
+    const app = await openLogin({ name: 'ios', http: { '/auth_authenticate': envelope({ status: 401, message: 'Wrong password' }) } });
+    initPush(app.ctx, app.platform.push!);
+    app.platform.push!.handlers!.opened();
+    app.ctrl.authAuthenticate();
+    await flushPromises();
+    expect(app.ctx.nav.currentName).toBe('access.login');
+
+    app.http.script('/auth_authenticate', envelope(SIGNED_IN));
+    app.ctrl.authAuthenticate();
+    await flushPromises();
+    expect(app.ctx.nav.currentName).toBe('app.messages');
   });
 });

@@ -80,3 +80,27 @@ describe('a push notification', () => {
     expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('2');
   });
 });
+
+describe('a notification tapped in the tray', () => {
+  it.each<[string, string | undefined, number[]]>([
+    ['"3" stored', '3', [3]],
+    ['no count stored yet', undefined, []],
+  ])('with %s runs the tracker and sets the badge as a received one, without an alert', async (_case, stored, badge) => {
+    const app = pushApp(stored === undefined ? {} : { [PersistentKey.messageCount]: stored });
+    app.handlers.opened();
+    expect(app.platform.badge!.values).toEqual(badge);
+    expect(app.platform.nativeAlerts).toEqual([]);
+    await app.settle();
+    expect(app.http.to('/content_messages')).toHaveLength(1);
+    expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('4');
+  });
+
+  it('while signed in shows the messages screen at once, with home behind it', async () => {
+    const app = pushApp();
+    app.ctx.nav.go('app.home');
+    app.handlers.opened();
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+    expect(app.ctx.nav.view.canGoBack).toBe(true);
+    await app.settle();
+  });
+});

@@ -111,7 +111,11 @@ export class LoginCtrl {
         util.setPersistedUserId(userId);
         if (util.getPersistedRememberMeValue() === REMEMBER_ON) util.setPersistedPassword(password);
         else util.dropPersistedPassword();
-        go('app.home');
+        // A notification tapped before sign-in leads on to the inbox once home is entered.
+        if (go('app.home') && util.session.get(SessionKey.messagesAfterSignIn) !== undefined) {
+          util.session.remove(SessionKey.messagesAfterSignIn);
+          nav.go('app.messages');
+        }
       },
     });
   }

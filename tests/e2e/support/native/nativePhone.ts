@@ -1,0 +1,181 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO } from '../app';
+import { openPhone } from '../browser';
+import { bridgeScript, NATIVE_CALL_BINDING, pluginHeaders, type NativeSystem } from './bridgeScript';
+import { DeviceState, nativePlugins, NativeRejection, type DeviceSide, type PluginCall } from './plugins';
+
+interface Result {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  save: boolean;
+  success: boolean;
+  data?: unknown;
+  error?: { message: string };
+}
+
+export interface NativePhoneOptions {
+  /** Set up the device before the app starts: stored preferences, the push answers. */
+  prepare?: (state: DeviceState) => void;
+  /** Events the system holds for the first listener, as a tap that launched the app. */
+  launchEvents?: { pluginId: string; eventName: string; data: unknown }[];
+}
+
+/**
+ * The production build in Chromium as a Capacitor shell on Android or iOS runs it: the
+ * platform's own native-bridge.js talks to this process, which answers as the plugins'
+ * native sides do (see plugins.ts).
+ */
+export class NativePhone implements DeviceSide {
+  readonly state = new DeviceState();
+  /** Calls no plugin answers: a fault of the app or of this simulation. */
+  readonly unanswered: string[] = [];
+  private readonly listeners = new Map<string, string[]>();
+  private readonly retained = new Map<string, unknown[]>();
+  private readonly plugins = nativePlugins(this, this.state);
+  private closed = false;
+
+  private constructor(
+    readonly system: NativeSystem,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly errors: string[],
+  ) {}
+
+  static async open(browser: Browser, system: NativeSystem, appUrl: string, options: NativePhoneOptions = {}): Promise<NativePhone> {
+    const { context, page, errors } = await openPhone(browser);
+    const phone = new NativePhone(system, context, page, errors);
+    options.prepare?.(phone.state);
+    for (const event of options.launchEvents ?? []) phone.notify(event.pluginId, event.eventName, event.data, true);
+    await context.exposeBinding(NATIVE_CALL_BINDING, (_source, json: string) => void phone.receive(JSON.parse(json) as PluginCall));
+    await context.addInitScript(bridgeScript(system, appUrl, pluginHeaders(phone.plugins), { http: false, cookies: false }));
+    if (system === 'ios') {
+      // The bridge asks for two settings through prompt(), which WebViewDelegationHandler.swift
+      // answers from the config without showing anything.
+      page.on('dialog', (dialog) => {
+        const type = dialog.type() === 'prompt' ? (JSON.parse(dialog.message()) as { type?: string }).type : undefined;
+        if (type === 'CapacitorCookies.isEnabled' || type === 'CapacitorHttp') void dialog.accept('false');
+        else void dialog.dismiss();
+      });
+    }
+    await page.goto(`${appUrl}/`);
+    return phone;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.context.close();
+  }
+
+  /** The member answers the native dialog on screen (the oldest one). */
+  closeDialog(): void {
+    const dialog = this.state.dialogs[0];
+    if (!dialog) throw new Error('no native dialog is open');
+    dialog.close();
+  }
+
+  /** The system sends an App event: "pause", "resume", "backButton". */
+  appEvent(eventName: 'pause' | 'resume' | 'backButton'): void {
+    // AppPlugin.java sends backButton with canGoBack, pause and resume without data.
+    this.notify('App', eventName, eventName === 'backButton' ? { canGoBack: false } : {});
+  }
+
+  /** A notification delivered while the app is in the foreground (PushNotificationsPlugin.java fireNotification). */
+  pushReceived(title: string, body: string): void {
+    this.notify('PushNotifications', 'pushNotificationReceived', { id: 'm-1', title, body, data: {} }, true);
+  }
+
+  /** The member taps a notification in the tray (handleOnNewIntent on Android, didReceive on iOS). */
+  pushTapped(): void {
+    this.notify('PushNotifications', 'pushNotificationActionPerformed', pushTapEvent(this.system), true);
+  }
+
+  /** Waits until `check` holds for the device (a native dialog, a toast, a stored entry). */
+  async until(check: (state: DeviceState) => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+    const started = Date.now();
+    while (!check(this.state)) {
+      if (Date.now() - started > timeoutMs) throw new Error(`the phone never showed: ${what}`);
+      // Plugin calls arrive through the page's binding; let them in.
+      await new Promise((resolve) => setImmediate(resolve));
+      await this.page.evaluate(() => undefined);
+    }
+  }
+
+  notify(pluginId: string, eventName: string, data: unknown, retain = false): void {
+    const key = `${pluginId}.${eventName}`;
+    const ids = this.listeners.get(key) ?? [];
+    if (ids.length === 0) {
+      // Plugin.java notifyListeners / CAPPlugin.swift: kept until a listener comes when asked to.
+      if (retain) this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
+      return;
+    }
+    for (const callbackId of ids) this.send({ callbackId, pluginId, methodName: 'addListener', save: true, success: true, data });
+  }
+
+  private async receive(call: PluginCall): Promise<void> {
+    if (call.pluginId === 'Console') return;
+    if (call.methodName === 'addListener') {
+      const key = `${call.pluginId}.${String(call.options.eventName)}`;
+      this.listeners.set(key, [...(this.listeners.get(key) ?? []), call.callbackId]);
+      const kept = this.retained.get(key) ?? [];
+      this.retained.delete(key);
+      for (const data of kept) this.notify(call.pluginId, String(call.options.eventName), data);
+      return;
+    }
+    if (call.methodName === 'removeListener') {
+      const key = `${call.pluginId}.${String(call.options.eventName)}`;
+      this.listeners.set(key, (this.listeners.get(key) ?? []).filter((id) => id !== call.options.callbackId));
+      return;
+    }
+    const reply = (outcome: Pick<Result, 'success' | 'data' | 'error'>) =>
+      this.send({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, save: false, ...outcome });
+    const method = this.plugins[call.pluginId]?.[call.methodName];
+    if (!method) {
+      this.unanswered.push(`${call.pluginId}.${call.methodName}`);
+      reply({ success: false, error: { message: `"${call.pluginId}.${call.methodName}()" is not implemented` } });
+      return;
+    }
+    try {
+      const data = await method(call.options);
+      reply(data === undefined ? { success: true } : { success: true, data });
+    } catch (error) {
+      if (!(error instanceof NativeRejection)) throw error;
+      reply({ success: false, error: { message: error.message } });
+    }
+  }
+
+  /** Android answers through the WebMessageListener's reply proxy, iOS by evaluating fromNative. */
+  private send(result: Result): void {
+    if (this.closed) return;
+    const delivered =
+      this.system === 'android'
+        ? this.page.evaluate((json) => (window as unknown as AndroidWindow).androidBridge.onmessage({ data: json }), JSON.stringify(result))
+        : this.page.evaluate((message) => (window as unknown as IosWindow).Capacitor.fromNative(message), result);
+    delivered.catch(() => {
+      // The page is gone (closed or navigating): the native side drops the answer too.
+    });
+  }
+}
+
+/** An installation that remembers the demo member, with the password in the secure store. */
+export function rememberedDemoMember(state: DeviceState): void {
+  state.preferences.set('tolvane_rememberMe', 'on');
+  state.preferences.set('tolvane_clientId', DEMO.client);
+  state.preferences.set('tolvane_userId', DEMO.userId);
+  state.secureStorage.set('tolvane_password', DEMO.password);
+}
+
+interface AndroidWindow {
+  androidBridge: { onmessage(event: { data: string }): void };
+}
+
+interface IosWindow {
+  Capacitor: { fromNative(result: unknown): void };
+}
+
+/** A tap's event: Android carries the message id and data only, iOS the whole notification. */
+function pushTapEvent(system: NativeSystem): unknown {
+  return system === 'android'
+    ? { actionId: 'tap', notification: { id: 'm-1', data: {} } }
+    : { actionId: 'tap', notification: { id: 'm-1', title: 'Tolvane', subtitle: '', badge: 1, body: 'A new message', data: {} } };
+}

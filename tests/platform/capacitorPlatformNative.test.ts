@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+/**
+ * The plugins as the platform layer sees them on Android. Their answers follow the native
+ * sources: CapacitorHttp hands a JSON body back parsed (@capacitor/android,
+ * capacitor/src/main/java/com/getcapacitor/plugin/util/HttpRequestHandler.java readData);
+ * Dialog.alert resolves when its button is tapped (@capacitor/dialog, android/.../DialogPlugin.java);
+ * a tapped notification arrives as pushNotificationActionPerformed with actionId "tap"
+ * (@capacitor/push-notifications, android/.../PushNotificationsPlugin.java handleOnNewIntent).
+ */
+const native = vi.hoisted(() => ({
+  get: vi.fn(),
+  clearAllCookies: vi.fn(async () => undefined),
+  alerts: [] as { message: string; close: () => void }[],
+  pushListeners: new Map<string, (event: unknown) => void>(),
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => 'android', isNativePlatform: () => true },
+  CapacitorHttp: { get: native.get },
+  CapacitorCookies: { clearAllCookies: native.clearAllCookies },
+  registerPlugin: () => ({}),
+}));
+vi.mock('@capacitor/dialog', () => ({
+  Dialog: {
+    alert: ({ message }: { message: string }) =>
+      new Promise<void>((resolve) => native.alerts.push({ message, close: () => resolve() })),
+  },
+}));
+vi.mock('@capacitor/push-notifications', () => ({
+  PushNotifications: {
+    addListener: async (event: string, listener: (event: unknown) => void) => {
+      native.pushListeners.set(event, listener);
+      return { remove: async () => undefined };
+    },
+    requestPermissions: async () => ({ receive: 'granted' }),
+    register: async () => undefined,
+  },
+}));
+vi.mock('@capacitor/network', () => ({
+  Network: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), addListener: async () => ({ remove: async () => undefined }) },
+}));
+vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => undefined }) } }));
+vi.mock('../../app/platform/pusherRealtime', () => ({ pusherRealtime: { connect: vi.fn() }, reconnectLostConnections: vi.fn() }));
+
+const { CapacitorPlatform } = await import('../../app/platform/capacitorPlatform');
+const { MemoryStore } = await import('../../app/platform/memoryStore');
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const androidPlatform = () => new CapacitorPlatform({ persistent: new MemoryStore(), credential: new MemoryStore() });
+
+beforeEach(() => {
+  native.alerts.length = 0;
+  native.pushListeners.clear();
+  native.clearAllCookies.mockClear();
+});
+
+describe('the Android platform', () => {
+  it('shows blocking alerts one at a time, each once the one before is closed', async () => {
+    const platform = androidPlatform();
+    platform.showBlockingAlert('first');
+    platform.showBlockingAlert('second');
+    await settle();
+    expect(native.alerts.map((alert) => alert.message)).toEqual(['first']);
+    native.alerts[0]!.close();
+    await settle();
+    expect(native.alerts.map((alert) => alert.message)).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['a parsed envelope', { status: 200, payload: { a: 1 } }, '{"status":200,"payload":{"a":1}}'],
+    ['a JSON string without its quotes', 'Service down', '"Service down"'],
+  ])('reads %s back as the body text, and empties the cookie store after the answer', async (_case, data, body) => {
+    native.get.mockResolvedValueOnce({ status: 200, headers: { 'content-type': 'application/json' }, data, url: '' });
+    const answer = await androidPlatform().http.get('https://tenant.example/content_news?ver=1');
+    expect(answer).toEqual({ status: 200, contentType: 'application/json', body });
+    expect(native.get).toHaveBeenLastCalledWith({ url: 'https://tenant.example/content_news?ver=1', responseType: 'text', disableRedirects: true });
+    expect(native.clearAllCookies).toHaveBeenCalledTimes(1);
+  });
+
+  it('empties the cookie store after a refused request too, and still reports the refusal', async () => {
+    native.get.mockRejectedValueOnce(new Error('no protocol: tenant'));
+    await expect(androidPlatform().http.get('tenant')).rejects.toThrow('no protocol');
+    expect(native.clearAllCookies).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a tap opens', 'tap', 1],
+    ['another action does not', 'dismiss', 0],
+  ])('%s the notification', async (_case, actionId, opened) => {
+    const handlers = { registration: vi.fn(), notification: vi.fn(), opened: vi.fn(), error: vi.fn() };
+    androidPlatform().push!.init({ android: { senderID: '1' }, ios: { alert: 'true', badge: 'true', sound: 'true' } }, handlers);
+    await settle();
+    native.pushListeners.get('pushNotificationActionPerformed')!({ actionId, notification: { id: 'm-1', data: {} } });
+    expect(handlers.opened).toHaveBeenCalledTimes(opened);
+    expect(handlers.notification).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { nativeBodyText } from '../../app/platform/nativeHttpBody';
+import { readBody } from '../../app/services/serviceResponse';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * What each native side hands over for a body labelled JSON: Android's parseJSON gives a JSON
+ * string's inner text, iOS's JSONSerialization the decoded string; both give other values parsed.
+ */
+describe('the native HTTP body as the envelope reader sees it', () => {
+  it.each<[string, string, { android: unknown; ios: unknown }]>([
+    ['an object', '{"status":200,"payload":{"a":[1,2]}}', { android: { status: 200, payload: { a: [1, 2] } }, ios: { status: 200, payload: { a: [1, 2] } } }],
+    ['an array', '[1,"two",null]', { android: [1, 'two', null], ios: [1, 'two', null] }],
+    ['a number', '42', { android: 42, ios: 42 }],
+    ['a JSON string', '"Service \\"down\\""', { android: 'Service \\"down\\"', ios: 'Service "down"' }],
+    ['null', 'null', { android: null, ios: null }],
+  ])('%s reaches the reader as the service sent it', (_case, sent, handed) => {
+    for (const system of ['android', 'ios'] as const) {
+      const text = nativeBodyText(system, JSON_TYPE, handed[system]);
+      expect(readBody(JSON_TYPE, text)).toEqual(readBody(JSON_TYPE, sent));
+    }
+  });
+
+  it.each<[string, 'android' | 'ios', string, unknown, string]>([
+    ['plain text stays as it came', 'android', 'text/plain', 'Maintenance "tonight"', 'Maintenance "tonight"'],
+    ['plain text stays as it came', 'ios', 'text/html', '<p>down</p>', '<p>down</p>'],
+    ['an empty JSON body stays empty', 'android', JSON_TYPE, '', ''],
+    ['Android labels only the lower-case type', 'android', 'Application/JSON', 'abc', 'abc'],
+  ])('%s (%s)', (_case, system, contentType, handed, text) => {
+    expect(nativeBodyText(system, contentType, handed)).toBe(text);
+  });
+
+  it('a cut-off JSON body that Android hands back unparsed still fails in the reader', () => {
+    const cut = '{"status":200,"payl';
+    const text = nativeBodyText('android', JSON_TYPE, cut);
+    expect(text).toBe(cut);
+    expect(readBody(JSON_TYPE, text)).toEqual({ ok: false });
+  });
+});
