@@ -47,6 +47,7 @@ vi.mock('../../app/platform/pusherRealtime', () => ({ pusherRealtime: { connect:
 const { CapacitorPlatform } = await import('../../app/platform/capacitorPlatform');
 const { MemoryStore } = await import('../../app/platform/memoryStore');
 
+const REQUEST = { timeoutMs: 20_000, carriesSecrets: false };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const androidPlatform = () => new CapacitorPlatform({ persistent: new MemoryStore(), credential: new MemoryStore() });
 
@@ -73,15 +74,21 @@ describe('the Android platform', () => {
     ['a JSON string without its quotes', 'Service down', '"Service down"'],
   ])('reads %s back as the body text, and empties the cookie store after the answer', async (_case, data, body) => {
     native.get.mockResolvedValueOnce({ status: 200, headers: { 'content-type': 'application/json' }, data, url: '' });
-    const answer = await androidPlatform().http.get('https://tenant.example/content_news?ver=1');
+    const answer = await androidPlatform().http.get('https://tenant.example/content_news?ver=1', REQUEST);
     expect(answer).toEqual({ status: 200, contentType: 'application/json', body });
-    expect(native.get).toHaveBeenLastCalledWith({ url: 'https://tenant.example/content_news?ver=1', responseType: 'text', disableRedirects: true });
+    expect(native.get).toHaveBeenLastCalledWith({
+      url: 'https://tenant.example/content_news?ver=1',
+      responseType: 'text',
+      disableRedirects: true,
+      connectTimeout: REQUEST.timeoutMs,
+      readTimeout: REQUEST.timeoutMs,
+    });
     expect(native.clearAllCookies).toHaveBeenCalledTimes(1);
   });
 
   it('empties the cookie store after a refused request too, and still reports the refusal', async () => {
     native.get.mockRejectedValueOnce(new Error('no protocol: tenant'));
-    await expect(androidPlatform().http.get('tenant')).rejects.toThrow('no protocol');
+    await expect(androidPlatform().http.get('tenant', REQUEST)).rejects.toThrow('no protocol');
     expect(native.clearAllCookies).toHaveBeenCalledTimes(1);
   });
 
