@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolveSettings, SettingError, type DeploymentSettings } from './app/deploymentSettings.ts';
+import { appVersionDefine } from './build/appVersion.ts';
 import { compileEntryEagerly } from './build/compileEntryEagerly.ts';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 import { deferredAppStyles } from './build/deferredAppStyles.ts';
@@ -31,7 +32,7 @@ export default defineConfig(({ mode }) => {
       compileEntryEagerly(),
     ],
     // Checked above at build time, so the app carries the result rather than the checks.
-    define: { __TOLVANE_SETTINGS__: JSON.stringify(settings) },
+    define: { __TOLVANE_SETTINGS__: JSON.stringify(settings), ...appVersionDefine },
     build: {
       target: 'es2022',
       sourcemap: false,
