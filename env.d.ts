@@ -9,3 +9,6 @@ declare module '*.vue' {
 
 /** The deployment settings, checked and resolved when the app is built (vite.config.ts). */
 declare const __TOLVANE_SETTINGS__: import('./app/deploymentSettings').DeploymentSettings;
+
+/** The package's version (package.json), written in when the app is built (build/appVersion.ts). */
+declare const __TOLVANE_VERSION__: string;

@@ -28,7 +28,7 @@ export interface AppSettings {
 export function buildAppConstants(settings: DeploymentSettings): AppConstants {
   return Object.freeze({
     webTestMode: settings.webTestMode,
-    appVersion: '1.0.73',
+    appVersion: __TOLVANE_VERSION__,
     serviceDomain: settings.serviceDomain,
     globalServiceDomain: settings.globalServiceDomain,
     sessionStorageKeyPrefix: 'tolvane_',

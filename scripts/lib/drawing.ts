@@ -1,7 +1,8 @@
 // A small drawing kit for the project's pictures: shapes as signed distance fields
 // (negative inside, in design units 0..100), paints, a canvas that anti-aliases every
-// edge, and a PNG writer over node:zlib.
-import { deflateSync } from 'node:zlib';
+// edge, written out by the reference service's PNG encoder.
+import { constants } from 'node:zlib';
+import { encodePng } from '../../server/png';
 
 /** Negative inside the shape, positive outside, in design units (0..100). */
 export type Shape = (x: number, y: number) => number;
@@ -166,46 +167,7 @@ export class Canvas {
       rgba[i + 2] = un(this.pixels[i + 2]!);
       rgba[i + 3] = Math.round(a * 255);
     }
-    return encodePng(this.size, this.size, rgba);
+    // Drawn once and shipped: the smallest file is worth the time.
+    return encodePng(this.size, this.size, rgba, constants.Z_BEST_COMPRESSION);
   }
-}
-
-// PNG
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y += 1) raw.set(rgba.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { whereIonicInitializes } from '../../scripts/lib/ionicIndex';
+import { whereIonicInitializes } from '../../build/ionicIndex';
 
 describe('the first chunk takes Ionic initialize alone', () => {
   // An Ionic upgrade that changes its index must fail here, not only warn in the build.
