@@ -205,7 +205,9 @@ export async function badgeTickInPage(browser: Browser, appUrl: string, member: 
     await phone.page.locator('[data-test="nav-badge"]').waitFor({ state: 'visible', timeout: 20_000 });
     await phone.page.waitForTimeout(1_000);
     await phone.page.evaluate(`(() => {
+      // Written as another tab would: the store reads localStorage once and follows its storage events.
       localStorage.setItem('tvn_msg_count', '987');
+      window.dispatchEvent(new StorageEvent('storage', { key: 'tvn_msg_count', newValue: '987', storageArea: localStorage }));
       const calls = window.__benchStorage = { getItem: 0, enumeration: 0, writes: 0 };
       const proto = Storage.prototype;
       for (const [name, kind] of [['getItem', 'getItem'], ['key', 'enumeration'], ['setItem', 'writes'], ['removeItem', 'writes'], ['clear', 'writes']]) {

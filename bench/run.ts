@@ -309,8 +309,8 @@ async function shellFigures(
     `${web.getItem} getItem, ${web.enumeration} key()/length, ${web.writes} writes`,
     '',
     '',
-    '1 read, nothing else',
-    web.getItem === 1 && web.enumeration === 0 && web.writes === 0 && web.badgeFollowed,
+    'at most 1 read, nothing else',
+    web.getItem <= 1 && web.enumeration === 0 && web.writes === 0 && web.badgeFollowed,
   );
 }
 
