@@ -206,6 +206,11 @@ export class CapacitorPlatform implements Platform {
       .catch(() => {});
   }
 
+  prepareOverlays(): void {
+    // A failure here is met again, and ignored the same way, when an overlay is shown.
+    void import('./ionicOverlays').catch(() => {});
+  }
+
   hideLoadingOverlay(): void {
     this.overlayChain = this.overlayChain
       .then(async () => {
