@@ -213,20 +213,17 @@ async function lighthouseFigures(appUrl: string, baseUrl: string): Promise<void>
 
 type TrackerTimings = { workMs: number[]; baseMs: number[] };
 
-/** `budgeted` false: the figure is shown beside the budgeted one, for information. */
-function trackerRows(where: string, t10: TrackerTimings, t20: TrackerTimings, what: 'tracker' | 'sweep', budgeted: boolean): void {
+function trackerRows(where: string, t10: TrackerTimings, t20: TrackerTimings, what: 'tracker' | 'sweep'): void {
   const w10 = median(t10.workMs);
   const w20 = median(t20.workMs);
   const b = median((what === 'tracker' ? t10 : t20).baseMs);
   const work = what === 'tracker' ? w10 : w20;
-  const judge = (pass: boolean) => (budgeted ? pass : undefined);
-  const budget = (text: string) => (budgeted ? text : `(${text}: not budgeted here)`);
   if (what === 'tracker') {
-    row(`Tracker run, 10,000 messages (5 % new), ${where}`, ms(work), `${ms(b)} JSON.parse`, ratio(work / b), budget('≤ 3 ×'), judge(work <= 3 * b));
-    row(`Tracker run, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), budget('≤ 2.2 ×'), judge(w20 <= 2.2 * w10));
+    row(`Tracker run, 10,000 messages (5 % new), ${where}`, ms(work), `${ms(b)} JSON.parse`, ratio(work / b), '≤ 3 ×', work <= 3 * b);
+    row(`Tracker run, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), '≤ 2.2 ×', w20 <= 2.2 * w10);
   } else {
-    row(`Expiry sweep, 20,000 stored messages, ${where}`, ms(work), `${ms(b)} Date.parse ×20,000`, ratio(work / b), budget('≤ 3 ×'), judge(work <= 3 * b));
-    row(`Expiry sweep, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), budget('≤ 2.2 ×'), judge(w20 <= 2.2 * w10));
+    row(`Expiry sweep, 20,000 stored messages, ${where}`, ms(work), `${ms(b)} Date.parse ×20,000`, ratio(work / b), '≤ 3 ×', work <= 3 * b);
+    row(`Expiry sweep, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), '≤ 2.2 ×', w20 <= 2.2 * w10);
   }
   details.push(`- ${what} ${where}: 10,000: ${list(t10.workMs)} (yardstick ${list(t10.baseMs)}); 20,000: ${list(t20.workMs)} (yardstick ${list(t20.baseMs)})`);
 }
@@ -246,9 +243,9 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
     const { nodeTrackerFigures: figures } = await modules.load<{ nodeTrackerFigures: typeof nodeTrackerFigures }>('/bench/node/tracker.ts');
     // Runs of a few milliseconds, whose 20,000-against-10,000 ratio moves with a millisecond's noise: many of them.
     const node = await figures(RUNS * 4);
-    trackerRows('Node, in-memory store', node.memory.tracker10, node.memory.tracker20, 'tracker', true);
-    trackerRows('Node, native store', node.native.tracker10, node.native.tracker20, 'tracker', true);
-    trackerRows('Node, in-memory store', node.memory.sweep10, node.memory.sweep20, 'sweep', true);
+    trackerRows('Node, in-memory store', node.memory.tracker10, node.memory.tracker20, 'tracker');
+    trackerRows('Node, native store', node.native.tracker10, node.native.tracker20, 'tracker');
+    trackerRows('Node, in-memory store', node.memory.sweep10, node.memory.sweep20, 'sweep');
   } finally {
     await modules.close();
   }
@@ -260,10 +257,10 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
     await phone.page.waitForFunction(() => 'benchTracker' in window);
     const t10 = (await phone.page.evaluate(`window.benchTracker(10000, ${RUNS})`)) as TrackerTimings;
     const t20 = (await phone.page.evaluate(`window.benchTracker(20000, ${RUNS})`)) as TrackerTimings;
-    trackerRows('Chromium, web store', t10, t20, 'tracker', true);
+    trackerRows('Chromium, web store', t10, t20, 'tracker');
     const s10 = (await phone.page.evaluate(`window.benchSweep(10000, ${RUNS})`)) as TrackerTimings;
     const s20 = (await phone.page.evaluate(`window.benchSweep(20000, ${RUNS})`)) as TrackerTimings;
-    trackerRows('Chromium, web store', s10, s20, 'sweep', true);
+    trackerRows('Chromium, web store', s10, s20, 'sweep');
   } finally {
     await phone.close();
     await gcBrowser.close();
