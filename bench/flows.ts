@@ -146,7 +146,7 @@ async function longTasksWhileScrolling(page: Page, steps: number): Promise<numbe
 
 /**
  * Installed before the tap on the messages button: from the tap (the click's time stamp),
- * frame by frame, the first frame that draws the loading overlay, and the first frame in
+ * frame by frame, the first frame that draws the loading overlay (upgraded and presented), and the first frame in
  * which the first rows are laid out and the overlay is gone (the rows take touches).
  */
 const TAP_PROBE = (expected: number) => `(() => {
@@ -161,7 +161,8 @@ const TAP_PROBE = (expected: number) => `(() => {
       const afterFrame = new MessageChannel();
       afterFrame.port1.onmessage = () => { inFrame = false; };
       const overlay = new MutationObserver(() => {
-        if (out.overlay !== undefined || !document.querySelector('ion-loading.hydrated')) return;
+        // Until it is presented an upgraded overlay is still hidden.
+        if (out.overlay !== undefined || !document.querySelector('ion-loading.hydrated:not(.overlay-hidden)')) return;
         out.overlay = performance.now();
         out.overlayFrame = inFrame ? frame : frame + 1;
         overlay.disconnect();
