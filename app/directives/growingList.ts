@@ -2,10 +2,8 @@ import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 
 /** Rows drawn at once: more than a phone's screen holds. */
 const FIRST_ROWS = 24;
-/** Rows per block: a block off the screen skips style and layout as a whole. */
+/** Rows per block, and per step after the first screenful: short enough that frames go on between. */
 export const BLOCK_ROWS = 40;
-/** Blocks added per step after the first screenful: short enough that frames go on between. */
-const BLOCKS_PER_STEP = 2;
 
 export interface RowBlock<T> {
   readonly key: number;
@@ -37,7 +35,7 @@ export function useGrowingList<T>(source: () => readonly T[], later: Later = whe
   const grow = () => {
     cancel = undefined;
     if (shown.value >= source().length) return;
-    shown.value += BLOCK_ROWS * BLOCKS_PER_STEP;
+    shown.value += BLOCK_ROWS;
     cancel = later(grow);
   };
   watch(

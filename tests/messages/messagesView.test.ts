@@ -67,7 +67,7 @@ describe('message rows', () => {
 });
 
 describe('a long inbox', () => {
-  it('draws a screenful at once, then every row in payload order, in blocks that skip drawing off the screen', async () => {
+  it('draws a screenful at once, then every row in payload order, in blocks', async () => {
     const payload = Array.from({ length: 150 }, (_, i) => message(`m${i}`, { text: `Message ${i}` }));
     const { rows, wrapper } = await screen(payload, ({ app }) => {
       app.platform.persistentStore.set('tvn_msg_m149', 'NotViewed');
