@@ -355,3 +355,54 @@ export async function badgeTickInPage(browser: Browser, appUrl: string, member: 
 }
 
 export { median };
+
+/**
+ * Installed before the tap on "Log in": from the click to the frame that shows the home
+ * screen usable (its section buttons laid out, the shell's bar drawn, the loading overlay gone).
+ */
+const HOME_PROBE = `(() => {
+  window.__benchHome = new Promise((resolve) => {
+    const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Log in');
+    button.addEventListener('click', (event) => {
+      const tap = event.timeStamp;
+      const tick = () => {
+        const section = document.querySelector('[data-test="section-news"]');
+        const menu = document.querySelector('[data-test="nav-menu"]');
+        const ready = location.hash === '#/app/home' && section && section.getBoundingClientRect().height > 0 &&
+          menu && menu.classList.contains('hydrated') && !document.querySelector('ion-loading');
+        if (!ready) return requestAnimationFrame(tick);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - tap);
+          channel.port2.postMessage(null);
+        });
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/**
+ * "Log in" to the home screen usable, from a login screen left idle until the network is
+ * quiet. `preload`: scripts imported (fetched and evaluated) before the tap, for the same
+ * flow with every chunk already loaded.
+ */
+export async function signInRun(browser: Browser, appUrl: string, member: Member, preload: readonly string[] = []): Promise<number> {
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.goto(`${appUrl}/`);
+    await hashIs(phone.page, '#/access/login');
+    await phone.page.waitForLoadState('networkidle');
+    if (preload.length > 0) await phone.page.evaluate(`Promise.all(${JSON.stringify(preload)}.map((path) => import(path)))`);
+    await phone.page.getByPlaceholder('Organizational Code').fill(member.client);
+    await phone.page.getByPlaceholder('User Id').fill(member.userId);
+    await phone.page.getByPlaceholder('Password').fill(member.password);
+    await phone.page.evaluate(HOME_PROBE);
+    await phone.page.getByRole('button', { name: 'Log in' }).click();
+    const usable = (await withTimeout(phone.page.evaluate('window.__benchHome'), 60_000, 'the home screen never became usable')) as number;
+    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+    return usable;
+  } finally {
+    await phone.close();
+  }
+}

@@ -12,7 +12,7 @@ import { resolve } from 'node:path';
 import { startReferenceService } from '../server/referenceService';
 import { DEMO_CREDENTIALS } from '../server/seed';
 import { bundleFigure } from './bundle';
-import { badgeTickInPage, heapSeries, inboxRun, plainListRun, type Member } from './flows';
+import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, type Member } from './flows';
 import { lighthouseFigure } from './lighthouse';
 import { CPU_SLOWDOWN, chromiumPath, launchBrowser, launchBrowserWithGc, phonePage } from './lib/browser';
 import { buildPage, freshWorkDir, ROOT } from './lib/build';
@@ -105,6 +105,7 @@ async function main(): Promise<void> {
     });
     await lighthouseFigures(appServer.url, baseLoginServer.url);
     await trackerFigures(trackerServer.url);
+    await signInFigures(browser, appServer.url, app);
     await shellFigures(browser, appServer.url, env);
     await heapFigure(browser, appServer.url);
 
@@ -266,6 +267,29 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
     await gcBrowser.close();
   }
   details.push('');
+}
+
+async function signInFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, app: Awaited<ReturnType<typeof buildPage>>): Promise<void> {
+  log('sign-in to home: as built, and with every chunk loaded before the tap, runs interleaved');
+  const everyChunk = app.chunks.filter((chunk) => !chunk.isEntry && chunk.file.endsWith('.js')).map((chunk) => `/${chunk.file}`);
+  const asBuilt: number[] = [];
+  const preloaded: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    asBuilt.push(await signInRun(browser, appUrl, alex!));
+    preloaded.push(await signInRun(browser, appUrl, alex!, everyChunk));
+  }
+  const built = median(asBuilt);
+  const floor = median(preloaded);
+  row('"Log in" to the home screen usable', ms(built), `${ms(floor)} every chunk loaded`, ratio(built / floor), '≤ 1.1 ×', built <= 1.1 * floor);
+  details.push(
+    '### Sign-in',
+    '',
+    'A fresh page on the login screen, left until the network is quiet (the idle loading of the signed-in code is done), the fields filled; from the click on "Log in" to the frame that shows the home screen usable: its section buttons laid out, the shell\'s bar drawn, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
+    '',
+    `- As built: ${list(asBuilt)}`,
+    `- Every chunk loaded: ${list(preloaded)}`,
+    '',
+  );
 }
 
 async function shellFigures(
