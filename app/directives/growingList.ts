@@ -3,7 +3,7 @@ import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 /** Rows drawn at once: more than a phone's screen holds. */
 const FIRST_ROWS = 24;
 /** Rows per block, and per step after the first screenful: short enough that frames go on between. */
-export const BLOCK_ROWS = 40;
+export const BLOCK_ROWS = 20;
 
 export interface RowBlock<T> {
   readonly key: number;

@@ -80,7 +80,7 @@ describe('a long inbox', () => {
     expect(rows().map((row) => row.text())).toEqual(payload.map((_, i) => `Message ${i}`));
     expect(rows()[149]!.classes('unread-message')).toBe(true);
     const blocks = wrapper.findAll('[data-test="messages-list"] > .messages-block');
-    expect(blocks.map((block) => block.findAll('.vst-message').length)).toEqual([40, 40, 40, 30]);
+    expect(blocks.map((block) => block.findAll('.vst-message').length)).toEqual([20, 20, 20, 20, 20, 20, 20, 10]);
   });
 });
 
