@@ -18,6 +18,9 @@ import { registerAppShellWorker } from './platform/appShellWorker';
 import { CapacitorPlatform } from './platform/capacitorPlatform';
 import { runStartup } from './startup';
 
+/** The shell, its first screen and the screen its bar leads to. */
+const FIRST_SIGNED_IN_VIEWS = ['app', 'app.home', 'app.messages'];
+
 async function boot(): Promise<void> {
   // Swipe-back is off everywhere: going back is the back button's or the back key's job.
   initialize({ swipeBackEnabled: false, hardwareBackButton: false });
@@ -34,8 +37,12 @@ async function boot(): Promise<void> {
   app.provide(contextKey, ctx);
   app.mount('#app');
   registerAppShellWorker();
-  // The signed-in screens' code comes once the first screen is up: long before a sign-in answer can.
-  whenIdle(() => void ctx.nav.loadLaterStates());
+  // The signed-in screens' code, and the views and overlays the first of them draw, come once
+  // the first screen is up: long before a sign-in answer can.
+  whenIdle(() => {
+    platform.prepareOverlays();
+    void ctx.nav.preloadViews(FIRST_SIGNED_IN_VIEWS);
+  });
 
   await platform.ready();
   runStartup(ctx);

@@ -149,27 +149,145 @@ async function longTasksWhileScrolling(page: Page, steps: number): Promise<numbe
   return page.evaluate('window.__benchLongTasks') as Promise<number[]>;
 }
 
+/**
+ * Installed before the tap on the messages button: from the tap (the click's time stamp),
+ * frame by frame, the first frame that draws the loading overlay (upgraded and presented), and the first frame in
+ * which the first rows are laid out and the overlay is gone (the rows take touches).
+ */
+const TAP_PROBE = (expected: number) => `(() => {
+  window.__benchTap = new Promise((resolve) => {
+    const out = { rowsInPage: 0 };
+    const button = document.querySelector('[data-test="nav-messages"]');
+    button.addEventListener('click', (event) => {
+      out.tap = event.timeStamp;
+      let frame = 0;
+      // True from a frame's callbacks until the task after it: what changes then is drawn in that frame.
+      let inFrame = false;
+      const afterFrame = new MessageChannel();
+      afterFrame.port1.onmessage = () => { inFrame = false; };
+      const overlay = new MutationObserver(() => {
+        // Until it is presented an upgraded overlay is still hidden.
+        if (out.overlay !== undefined || !document.querySelector('ion-loading.hydrated:not(.overlay-hidden)')) return;
+        out.overlay = performance.now();
+        out.overlayFrame = inFrame ? frame : frame + 1;
+        overlay.disconnect();
+      });
+      overlay.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      const tick = () => {
+        frame += 1;
+        inFrame = true;
+        afterFrame.port2.postMessage(null);
+        const rows = document.querySelectorAll('[data-test="messages-list"] .vst-message');
+        const last = rows[Math.min(${expected}, 12) - 1];
+        const drawn = last && last.getBoundingClientRect().height > 0;
+        if (!drawn || out.overlay === undefined || document.querySelector('ion-loading')) return requestAnimationFrame(tick);
+        // After the frame whose callbacks saw them: the moment it was handed over.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            out.usable = performance.now();
+            out.rowsInPage = rows.length;
+            resolve(out);
+          };
+          channel.port2.postMessage(null);
+        });
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/**
+ * Installed before a tap on an unread row that only marks it read (no chevron: no hand-off,
+ * no story): the end of the refresh's answer and the frame that shows the row read.
+ */
+const READ_LOOK_PROBE = `(() => {
+  const row = document.querySelector('[data-test="messages-list"] .vst-message.unread-message:not(:has(.vst-message-chevron))');
+  const text = row.textContent;
+  const since = performance.now();
+  window.__benchReadLook = new Promise((resolve) => {
+    const check = () => {
+      const now = [...document.querySelectorAll('[data-test="messages-list"] .vst-message')].find((r) => r.textContent === text);
+      if (!now || now.classList.contains('unread-message')) return requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        const shown = performance.now();
+        const answers = performance.getEntriesByType('resource')
+          .filter((e) => e.startTime >= since && new URL(e.name).pathname === '/content_messages')
+          .map((e) => e.responseEnd);
+        resolve({ shown, answer: answers.pop() });
+      });
+    };
+    requestAnimationFrame(check);
+  });
+  row.click();
+})()`;
+
 export interface InboxRun {
   answerToPaintMs: number;
+  /** The tap on the messages button to the first rows drawn with the overlay gone. */
+  tapToUsableMs: number;
+  /** Frames presented after the tap up to the first that draws the loading overlay (1: the very next). */
+  overlayFrame: number;
+  tapToOverlayMs: number;
+  /** The answer of the refresh after a tap on an unread row to the frame that shows it read. */
+  readLookMs: number;
   rows: number;
   longTasks: number[];
 }
 
-/** Signs in, lets the shell settle, opens the inbox, times answer to painted rows, then scrolls it. */
-export async function inboxRun(browser: Browser, appUrl: string, member: Member, expected: number): Promise<InboxRun> {
+/**
+ * Signs in, lets the shell settle, taps the messages button and times it (answer to painted
+ * rows; tap to usable rows and to the overlay), taps an unread row, then scrolls to the end.
+ * `keep` cuts the answer of the messages screen to its first rows; the answer goes through
+ * the same interception either way, so both runs pay the same for it.
+ */
+export async function inboxRun(browser: Browser, appUrl: string, member: Member, expected: number, keep?: number): Promise<InboxRun> {
   const phone = await phonePage(browser);
   try {
     await phone.page.goto(`${appUrl}/`);
     await signIn(phone.page, member);
     await phone.page.locator('[data-test="nav-badge"]').waitFor({ state: 'visible', timeout: 60_000 });
     await phone.page.waitForTimeout(1_000);
-    await phone.page.evaluate(PAINT_PROBE('[data-test="messages-list"]', '.vst-message', '/content_messages', expected));
+    await phone.page.route(
+      (url) => url.pathname === '/content_messages',
+      async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { payload: unknown[] };
+        if (keep !== undefined) body.payload = body.payload.slice(0, keep);
+        await route.fulfill({ response: answer, body: JSON.stringify(body) });
+      },
+    );
+    const rowsExpected = keep === undefined ? expected : Math.min(expected, keep);
+    await phone.page.evaluate(PAINT_PROBE('[data-test="messages-list"]', '.vst-message', '/content_messages', rowsExpected));
+    await phone.page.evaluate(TAP_PROBE(rowsExpected));
     await phone.page.locator('[data-test="nav-messages"]').click();
     const painted = await paintedAfter(phone.page);
+    const tap = (await withTimeout(phone.page.evaluate('window.__benchTap'), 60_000, 'the rows never became usable')) as {
+      tap: number;
+      overlay: number;
+      overlayFrame: number;
+      usable: number;
+      rowsInPage: number;
+    };
     await phone.page.waitForTimeout(1_500);
-    const longTasks = await longTasksWhileScrolling(phone.page, Math.ceil((expected * 70) / 900));
+    await phone.page.evaluate(READ_LOOK_PROBE);
+    const read = (await withTimeout(phone.page.evaluate('window.__benchReadLook'), 30_000, 'the row never looked read')) as {
+      shown: number;
+      answer: number | undefined;
+    };
+    if (read.answer === undefined) throw new Error('the refresh after the tap was not seen');
+    await phone.page.waitForTimeout(1_500);
+    const longTasks = await longTasksWhileScrolling(phone.page, Math.ceil((rowsExpected * 70) / 900));
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
-    return { answerToPaintMs: painted.painted - painted.answer!, rows: painted.rows, longTasks };
+    return {
+      answerToPaintMs: painted.painted - painted.answer!,
+      tapToUsableMs: tap.usable - tap.tap,
+      overlayFrame: tap.overlayFrame,
+      tapToOverlayMs: tap.overlay - tap.tap,
+      readLookMs: read.shown - read.answer,
+      rows: painted.rows,
+      longTasks,
+    };
   } finally {
     await phone.close();
   }
@@ -210,7 +328,9 @@ export async function badgeTickInPage(browser: Browser, appUrl: string, member: 
     await phone.page.locator('[data-test="nav-badge"]').waitFor({ state: 'visible', timeout: 20_000 });
     await phone.page.waitForTimeout(1_000);
     await phone.page.evaluate(`(() => {
+      // Written as another tab would: the store reads localStorage once and follows its storage events.
       localStorage.setItem('tvn_msg_count', '987');
+      window.dispatchEvent(new StorageEvent('storage', { key: 'tvn_msg_count', newValue: '987', storageArea: localStorage }));
       const calls = window.__benchStorage = { getItem: 0, enumeration: 0, writes: 0 };
       const proto = Storage.prototype;
       for (const [name, kind] of [['getItem', 'getItem'], ['key', 'enumeration'], ['setItem', 'writes'], ['removeItem', 'writes'], ['clear', 'writes']]) {
@@ -240,3 +360,54 @@ export async function badgeTickInPage(browser: Browser, appUrl: string, member: 
 }
 
 export { median };
+
+/**
+ * Installed before the tap on "Log in": from the click to the frame that shows the home
+ * screen usable (its section buttons laid out, the shell's bar drawn, the loading overlay gone).
+ */
+const HOME_PROBE = `(() => {
+  window.__benchHome = new Promise((resolve) => {
+    const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Log in');
+    button.addEventListener('click', (event) => {
+      const tap = event.timeStamp;
+      const tick = () => {
+        const section = document.querySelector('[data-test="section-news"]');
+        const menu = document.querySelector('[data-test="nav-menu"]');
+        const ready = location.hash === '#/app/home' && section && section.getBoundingClientRect().height > 0 &&
+          menu && menu.classList.contains('hydrated') && !document.querySelector('ion-loading');
+        if (!ready) return requestAnimationFrame(tick);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - tap);
+          channel.port2.postMessage(null);
+        });
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/**
+ * "Log in" to the home screen usable, from a login screen left idle until the network is
+ * quiet. `preload`: scripts imported (fetched and evaluated) before the tap, for the same
+ * flow with every chunk already loaded.
+ */
+export async function signInRun(browser: Browser, appUrl: string, member: Member, preload: readonly string[] = []): Promise<number> {
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.goto(`${appUrl}/`);
+    await hashIs(phone.page, '#/access/login');
+    await phone.page.waitForLoadState('networkidle');
+    if (preload.length > 0) await phone.page.evaluate(`Promise.all(${JSON.stringify(preload)}.map((path) => import(path)))`);
+    await phone.page.getByPlaceholder('Organizational Code').fill(member.client);
+    await phone.page.getByPlaceholder('User Id').fill(member.userId);
+    await phone.page.getByPlaceholder('Password').fill(member.password);
+    await phone.page.evaluate(HOME_PROBE);
+    await phone.page.getByRole('button', { name: 'Log in' }).click();
+    const usable = (await withTimeout(phone.page.evaluate('window.__benchHome'), 60_000, 'the home screen never became usable')) as number;
+    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+    return usable;
+  } finally {
+    await phone.close();
+  }
+}

@@ -12,7 +12,7 @@ import { resolve } from 'node:path';
 import { startReferenceService } from '../server/referenceService';
 import { DEMO_CREDENTIALS } from '../server/seed';
 import { bundleFigure } from './bundle';
-import { badgeTickInPage, heapSeries, inboxRun, plainListRun, type Member } from './flows';
+import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, type Member } from './flows';
 import { lighthouseFigure } from './lighthouse';
 import { CPU_SLOWDOWN, chromiumPath, launchBrowser, launchBrowserWithGc, phonePage } from './lib/browser';
 import { buildPage, freshWorkDir, ROOT } from './lib/build';
@@ -27,6 +27,8 @@ import { gzipBytes, startupRun } from './startup';
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const INBOX_SIZE = 2_000;
 const HEAP_SERIES = 5;
+/** Served as it is: a page with no script needs no build. */
+const FLOOR_PAGE = resolve(ROOT, 'bench/pages/floor');
 const startedAt = Date.now();
 
 const [alex, sam] = DEMO_CREDENTIALS.map((c): Member => ({ client: c.client, userId: c.user, password: c.password }));
@@ -70,7 +72,7 @@ function machine(): string[] {
     `- Commit: ${commit}${dirty ? ' (with uncommitted changes in app/ or the build setup)' : ''}`,
     `- Machine: ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Linux ${release()}`,
     `- Node ${process.version}; ${chromium ?? 'Chromium'} headless via playwright-core, CPU slowed ${CPU_SLOWDOWN}× (Emulation.setCPUThrottlingRate) unless said otherwise`,
-    `- Medians of ${RUNS} runs (${RUNS * 2} for start-up and for the tracker in Node); the reference service and the served builds on loopback`,
+    `- Medians of ${RUNS} runs (${RUNS * 2} for start-up, ${RUNS * 4} for the tracker in Node); the reference service and the served builds on loopback`,
   ];
 }
 
@@ -83,19 +85,28 @@ async function main(): Promise<void> {
     log('building the app and the yardstick pages');
     const app = await buildPage(ROOT, 'app', { ...env, VITE_HELP_URL: `${service.tenantUrl}/help` });
     const baseLogin = await buildPage(resolve(ROOT, 'bench/pages/baseline-login'), 'baseline-login');
+    const starter = await buildPage(resolve(ROOT, 'bench/pages/starter'), 'starter');
     const baseList = await buildPage(resolve(ROOT, 'bench/pages/baseline-list'), 'baseline-list');
     const trackerPage = await buildPage(resolve(ROOT, 'bench/pages/tracker'), 'tracker');
     const appServer = await serveFolder(app.outDir);
     const baseLoginServer = await serveFolder(baseLogin.outDir);
+    const starterServer = await serveFolder(starter.outDir);
+    const floorServer = await serveFolder(FLOOR_PAGE);
     const trackerServer = await serveFolder(trackerPage.outDir);
-    closers.push(appServer.close, baseLoginServer.close, trackerServer.close);
+    closers.push(appServer.close, baseLoginServer.close, starterServer.close, floorServer.close, trackerServer.close);
 
     await bundleFigures(app);
     const browser = await launchBrowser();
     closers.push(() => browser.close());
-    await startupFigures(browser, appServer.url, baseLoginServer.url, app.outDir, baseLogin.outDir);
+    await startupFigures(browser, {
+      app: { url: appServer.url, dir: app.outDir },
+      bare: { url: baseLoginServer.url, dir: baseLogin.outDir },
+      starter: { url: starterServer.url, dir: starter.outDir },
+      floor: { url: floorServer.url, dir: FLOOR_PAGE },
+    });
     await lighthouseFigures(appServer.url, baseLoginServer.url);
     await trackerFigures(trackerServer.url);
+    await signInFigures(browser, appServer.url, app);
     await shellFigures(browser, appServer.url, env);
     await heapFigure(browser, appServer.url);
 
@@ -141,40 +152,49 @@ async function bundleFigures(app: Awaited<ReturnType<typeof buildPage>>): Promis
   );
 }
 
+interface ServedPage {
+  url: string;
+  dir: string;
+}
+
 async function startupFigures(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
-  appUrl: string,
-  baseUrl: string,
-  appDir: string,
-  baseDir: string,
+  pages: { app: ServedPage; bare: ServedPage; starter: ServedPage; floor: ServedPage },
 ): Promise<void> {
-  log('start-up: app and yardstick page, runs interleaved');
-  await startupRun(browser, `${appUrl}/`);
-  await startupRun(browser, `${baseUrl}/`);
-  const appRuns = [];
-  const baseRuns = [];
+  log('start-up: app, bare Ionic page, @ionic/vue starter and plain-HTML floor, runs interleaved');
+  const order = ['app', 'bare', 'starter', 'floor'] as const;
+  for (const name of order) await startupRun(browser, `${pages[name].url}/`);
+  const runs = { app: [], bare: [], starter: [], floor: [] } as Record<(typeof order)[number], Awaited<ReturnType<typeof startupRun>>[]>;
   // Cheap runs whose spread is wide: twice as many as elsewhere.
   for (let i = 0; i < RUNS * 2; i += 1) {
-    appRuns.push(await startupRun(browser, `${appUrl}/`));
-    baseRuns.push(await startupRun(browser, `${baseUrl}/`));
+    for (const name of order) runs[name].push(await startupRun(browser, `${pages[name].url}/`));
   }
-  const appLoaded = [...new Set(appRuns.flatMap((r) => r.loaded))].sort();
-  const baseLoaded = [...new Set(baseRuns.flatMap((r) => r.loaded))].sort();
-  const appBytes = await gzipBytes(appDir, appLoaded);
-  const baseBytes = await gzipBytes(baseDir, baseLoaded);
-  row('JS + CSS before the login screen is ready, gzip', kb(appBytes), kb(baseBytes), ratio(appBytes / baseBytes), '≤ 100 KB and ≤ 1.5 ×', appBytes <= 100 * 1024 && appBytes <= 1.5 * baseBytes);
-  const appReady = median(appRuns.map((r) => r.readyMs));
-  const baseReady = median(baseRuns.map((r) => r.readyMs));
-  row('Navigation start to login screen ready for input', ms(appReady), ms(baseReady), ratio(appReady / baseReady), '≤ 1.2 ×', appReady <= 1.2 * baseReady);
+  const loaded = (name: (typeof order)[number]) => [...new Set(runs[name].flatMap((r) => r.loaded))].sort();
+  const bytes = async (name: (typeof order)[number]) => gzipBytes(pages[name].dir, loaded(name));
+  const [appBytes, baseBytes, starterBytes] = [await bytes('app'), await bytes('bare'), await bytes('starter')];
+  const ready = (name: (typeof order)[number]) => median(runs[name].map((r) => r.readyMs));
+  const [appReady, baseReady, starterReady, floorReady] = [ready('app'), ready('bare'), ready('starter'), ready('floor')];
+  row('JS + CSS before the login screen is ready, gzip', kb(appBytes), `${kb(starterBytes)} starter`, ratio(appBytes / starterBytes), '≤ 0.4 ×', appBytes <= 0.4 * starterBytes);
+  row('Navigation start to login screen ready for input', ms(appReady), `${ms(starterReady)} starter`, ratio(appReady / starterReady), '≤ 0.5 ×', appReady <= 0.5 * starterReady);
+  const appOwn = appReady - floorReady;
+  const baseOwn = baseReady - floorReady;
+  row(
+    'Start-up above the plain-HTML floor',
+    ms(appOwn),
+    `${ms(baseOwn)} bare Ionic page (floor ${ms(floorReady)})`,
+    ratio(appOwn / baseOwn),
+    '≤ 2 ×',
+    appOwn <= 2 * baseOwn,
+  );
+  row('JS + CSS before ready, against the bare Ionic page', kb(appBytes), kb(baseBytes), ratio(appBytes / baseBytes), '(≤ 100 KB and ≤ 1.5 ×: first round)', undefined);
+  row('Ready for input, against the bare Ionic page', ms(appReady), ms(baseReady), ratio(appReady / baseReady), '(≤ 1.2 ×: first round)', undefined);
   details.push(
     '### Start-up',
     '',
-    'Ready for input: a text field is on the screen and every Ionic element on it (app, content, toggle, button) has been upgraded and drawn ("hydrated"). A fresh browser context (empty storage, empty cache) per run; the yardstick is a bare Vue page with the same Ionic components, Ionic\'s CSS and three plain inputs, built with the same Vite setup. Files are served with gzip.',
+    'Ready for input: a text field is on the screen and every Ionic element on it (app, content, inputs, toggle or checkbox, button) has been upgraded and drawn ("hydrated"). A fresh browser context (empty storage, empty cache) per run, the four pages interleaved. The starter: a page of the `@ionic/vue` starter as its users build it (the IonicVue plugin, the barrel\'s components, the ten CSS files the starter imports) with a header, three inputs, a checkbox and a button. The bare Ionic page: Vue with the same Ionic components as the login screen from `@ionic/core/components`, Ionic\'s CSS and three plain inputs. The floor: the same fields and button in plain HTML, no script. All built with the project\'s Vite setup and served with gzip.',
     '',
-    `- App runs: ${list(appRuns.map((r) => r.readyMs))}`,
-    `- Yardstick runs: ${list(baseRuns.map((r) => r.readyMs))}`,
-    `- App files before ready: ${appLoaded.map((f) => f.replace(/^\/assets\//, '')).join(', ')}`,
-    `- Yardstick files before ready: ${baseLoaded.map((f) => f.replace(/^\/assets\//, '')).join(', ')}`,
+    ...order.map((name) => `- ${name} runs: ${list(runs[name].map((r) => r.readyMs))}`),
+    ...(['app', 'bare', 'starter'] as const).map((name) => `- ${name} files before ready: ${loaded(name).map((f) => f.replace(/^\/assets\//, '')).join(', ')}`),
     '',
   );
 }
@@ -199,42 +219,39 @@ async function lighthouseFigures(appUrl: string, baseUrl: string): Promise<void>
 
 type TrackerTimings = { workMs: number[]; baseMs: number[] };
 
-/** `budgeted` false: the figure is shown beside the budgeted one, for information. */
-function trackerRows(where: string, t10: TrackerTimings, t20: TrackerTimings, what: 'tracker' | 'sweep', budgeted: boolean): void {
+function trackerRows(where: string, t10: TrackerTimings, t20: TrackerTimings, what: 'tracker' | 'sweep'): void {
   const w10 = median(t10.workMs);
   const w20 = median(t20.workMs);
   const b = median((what === 'tracker' ? t10 : t20).baseMs);
   const work = what === 'tracker' ? w10 : w20;
-  const judge = (pass: boolean) => (budgeted ? pass : undefined);
-  const budget = (text: string) => (budgeted ? text : `(${text}: not budgeted here)`);
   if (what === 'tracker') {
-    row(`Tracker run, 10,000 messages (5 % new), ${where}`, ms(work), `${ms(b)} JSON.parse`, ratio(work / b), budget('≤ 3 ×'), judge(work <= 3 * b));
-    row(`Tracker run, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), budget('≤ 2.2 ×'), judge(w20 <= 2.2 * w10));
+    row(`Tracker run, 10,000 messages (5 % new), ${where}`, ms(work), `${ms(b)} JSON.parse`, ratio(work / b), '≤ 3 ×', work <= 3 * b);
+    row(`Tracker run, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), '≤ 2.2 ×', w20 <= 2.2 * w10);
   } else {
-    row(`Expiry sweep, 20,000 stored messages, ${where}`, ms(work), `${ms(b)} Date.parse ×20,000`, ratio(work / b), budget('≤ 3 ×'), judge(work <= 3 * b));
-    row(`Expiry sweep, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), budget('≤ 2.2 ×'), judge(w20 <= 2.2 * w10));
+    row(`Expiry sweep, 20,000 stored messages, ${where}`, ms(work), `${ms(b)} Date.parse ×20,000`, ratio(work / b), '≤ 3 ×', work <= 3 * b);
+    row(`Expiry sweep, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), '≤ 2.2 ×', w20 <= 2.2 * w10);
   }
   details.push(`- ${what} ${where}: 10,000: ${list(t10.workMs)} (yardstick ${list(t10.baseMs)}); 20,000: ${list(t20.workMs)} (yardstick ${list(t20.baseMs)})`);
 }
 
 async function trackerFigures(trackerUrl: string): Promise<void> {
-  log('tracker and expiry sweep: Node over the in-memory and native stores, Chromium over localStorage');
+  log('tracker and expiry sweep: Node over the in-memory and native stores, Chromium over the web store');
   details.push(
     '### Tracker and expiry sweep',
     '',
     'A tracker run is `pollMessages` as the app makes it (guarded call, reading the answer, recording and counting, storing the count) with an HTTP port that answers at once: from the call to the stored count. Of the listed messages 5 % are new, the others were seen before (half read). The sweep runs over as many stored messages, 5 % of them past their end date. Yardsticks, on the same data in the same place: JSON.parse of the answer; Date.parse of every stored end date.',
     '',
-    'Budgeted where the work is the tracker\'s own: Node over the in-memory store (the native store is an in-memory map whose writes go on to the plugin later; no CPU slow-down) and over the native store itself (its writes queued to a plugin that answers at once). Shown beside them, not budgeted: Chromium over localStorage, the web store (CPU slowed 4×), where each new message costs two localStorage.setItem and each expired one two removeItem, every one of which takes longer than parsing a message: those writes are the entries the key catalogue asks for, one key each.',
+    'Node over the in-memory store and over the native store (an in-memory map whose writes are queued to a plugin that answers at once), no CPU slow-down; Chromium over the web store (CPU slowed 4×): localStorage read once into a map that answers every read, each write and removal sent on to localStorage at once (a reload or a crash keeps what it kept before), so each new message still costs two localStorage.setItem and each expired one two removeItem.',
     '',
   );
   const modules = await NodeModules.open();
   try {
     const { nodeTrackerFigures: figures } = await modules.load<{ nodeTrackerFigures: typeof nodeTrackerFigures }>('/bench/node/tracker.ts');
-    // Runs of a few milliseconds: more of them, for a steadier median.
-    const node = await figures(RUNS * 2);
-    trackerRows('Node, in-memory store', node.memory.tracker10, node.memory.tracker20, 'tracker', true);
-    trackerRows('Node, native store', node.native.tracker10, node.native.tracker20, 'tracker', true);
-    trackerRows('Node, in-memory store', node.memory.sweep10, node.memory.sweep20, 'sweep', true);
+    // Runs of a few milliseconds, whose 20,000-against-10,000 ratio moves with a millisecond's noise: many of them.
+    const node = await figures(RUNS * 4);
+    trackerRows('Node, in-memory store', node.memory.tracker10, node.memory.tracker20, 'tracker');
+    trackerRows('Node, native store', node.native.tracker10, node.native.tracker20, 'tracker');
+    trackerRows('Node, in-memory store', node.memory.sweep10, node.memory.sweep20, 'sweep');
   } finally {
     await modules.close();
   }
@@ -246,15 +263,38 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
     await phone.page.waitForFunction(() => 'benchTracker' in window);
     const t10 = (await phone.page.evaluate(`window.benchTracker(10000, ${RUNS})`)) as TrackerTimings;
     const t20 = (await phone.page.evaluate(`window.benchTracker(20000, ${RUNS})`)) as TrackerTimings;
-    trackerRows('Chromium, localStorage', t10, t20, 'tracker', false);
+    trackerRows('Chromium, web store', t10, t20, 'tracker');
     const s10 = (await phone.page.evaluate(`window.benchSweep(10000, ${RUNS})`)) as TrackerTimings;
     const s20 = (await phone.page.evaluate(`window.benchSweep(20000, ${RUNS})`)) as TrackerTimings;
-    trackerRows('Chromium, localStorage', s10, s20, 'sweep', false);
+    trackerRows('Chromium, web store', s10, s20, 'sweep');
   } finally {
     await phone.close();
     await gcBrowser.close();
   }
   details.push('');
+}
+
+async function signInFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, app: Awaited<ReturnType<typeof buildPage>>): Promise<void> {
+  log('sign-in to home: as built, and with every chunk loaded before the tap, runs interleaved');
+  const everyChunk = app.chunks.filter((chunk) => !chunk.isEntry && chunk.file.endsWith('.js')).map((chunk) => `/${chunk.file}`);
+  const asBuilt: number[] = [];
+  const preloaded: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    asBuilt.push(await signInRun(browser, appUrl, alex!));
+    preloaded.push(await signInRun(browser, appUrl, alex!, everyChunk));
+  }
+  const built = median(asBuilt);
+  const floor = median(preloaded);
+  row('"Log in" to the home screen usable', ms(built), `${ms(floor)} every chunk loaded`, ratio(built / floor), '≤ 1.1 ×', built <= 1.1 * floor);
+  details.push(
+    '### Sign-in',
+    '',
+    'A fresh page on the login screen, left until the network is quiet (the idle loading of the signed-in code is done), the fields filled; from the click on "Log in" to the frame that shows the home screen usable: its section buttons laid out, the shell\'s bar drawn, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
+    '',
+    `- As built: ${list(asBuilt)}`,
+    `- Every chunk loaded: ${list(preloaded)}`,
+    '',
+  );
 }
 
 async function shellFigures(
@@ -314,8 +354,8 @@ async function shellFigures(
     `${web.getItem} getItem, ${web.enumeration} key()/length, ${web.writes} writes`,
     '',
     '',
-    '1 read, nothing else',
-    web.getItem === 1 && web.enumeration === 0 && web.writes === 0 && web.badgeFollowed,
+    'at most 1 read, nothing else',
+    web.getItem <= 1 && web.enumeration === 0 && web.writes === 0 && web.badgeFollowed,
   );
 }
 
@@ -369,6 +409,9 @@ async function inboxAnswer(tenantUrl: string, globalUrl: string): Promise<{ url:
   return { url, started: payload.filter((m) => Date.parse(m.start_date) <= now).length };
 }
 
+/** Messages in the small answer the inbox is measured against. */
+const SMALL_INBOX = 30;
+
 async function inboxFigures(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   appUrl: string,
@@ -376,27 +419,46 @@ async function inboxFigures(
   answer: { url: string; started: number },
 ): Promise<void> {
   const rowsExpected = answer.started;
-  log(`inbox of ${rowsExpected} messages against a plain Ionic list, runs interleaved`);
+  log(`inbox of ${rowsExpected} messages against the same answer cut to ${SMALL_INBOX} and a plain Ionic list, runs interleaved`);
   const app = [];
+  const small = [];
   const plain = [];
   await plainListRun(browser, listUrl, answer.url, rowsExpected);
   for (let i = 0; i < RUNS; i += 1) {
     app.push(await inboxRun(browser, appUrl, sam!, rowsExpected));
+    small.push(await inboxRun(browser, appUrl, sam!, rowsExpected, SMALL_INBOX));
     plain.push(await plainListRun(browser, listUrl, answer.url, rowsExpected));
   }
-  const appMs = median(app.map((r) => r.answerToPaintMs));
-  const plainMs = median(plain);
-  row(`Inbox of ${rowsExpected}: answer to rows painted`, ms(appMs), ms(plainMs), ratio(appMs / plainMs), '≤ 1.0 ×', appMs <= plainMs);
+  const usable = median(app.map((r) => r.tapToUsableMs));
+  const smallUsable = median(small.map((r) => r.tapToUsableMs));
+  row(`Inbox of ${rowsExpected}: tap to first rows usable`, ms(usable), `${ms(smallUsable)} with ${SMALL_INBOX}`, ratio(usable / smallUsable), '≤ 1.15 ×', usable <= 1.15 * smallUsable);
+  const latestOverlay = Math.max(...[...app, ...small].map((r) => r.overlayFrame));
+  const overlayMs = median(app.map((r) => r.tapToOverlayMs));
+  row(
+    'Loading overlay after the tap on Messages',
+    `drawn in frame ${latestOverlay} at the latest; ${ms(overlayMs)}`,
+    `${ms(median(small.map((r) => r.tapToOverlayMs)))} with ${SMALL_INBOX}`,
+    '',
+    'the first frame',
+    latestOverlay <= 1,
+  );
+  const readLook = median(app.map((r) => r.readLookMs));
+  row('Read look after a row\'s tap: refresh answer to drawn', ms(readLook), `${ms(median(small.map((r) => r.readLookMs)))} with ${SMALL_INBOX}`, '', '≤ 150 ms', readLook <= 150);
   const longest = Math.max(0, ...app.flatMap((r) => r.longTasks));
   const over50 = app.flatMap((r) => r.longTasks).filter((d) => d > 50).length;
-  row('Long tasks while scrolling the inbox', over50 === 0 ? 'none over 50 ms' : `${over50} over 50 ms`, '', '', 'none over 50 ms', over50 === 0);
+  row('Long tasks while scrolling the inbox to its end', over50 === 0 ? 'none over 50 ms' : `${over50} over 50 ms`, '', '', 'none over 50 ms', over50 === 0);
+  const appMs = median(app.map((r) => r.answerToPaintMs));
+  const plainMs = median(plain);
+  row(`Inbox of ${rowsExpected}: answer to rows painted`, ms(appMs), `${ms(plainMs)} plain Ionic list`, ratio(appMs / plainMs), '(≤ 1.0 ×: first round)', undefined);
   details.push(
     '### Inbox',
     '',
-    `The member's ${rowsExpected} started messages. App: sign in, let the shell's tracker run settle, tap the messages button; from the end of the answer (Resource Timing) to the frame that shows the first screenful of rows. Yardstick: a bare Vue page with ion-list and one ion-item (with ion-label) per message, fetching the same answer, the same way to its first screenful of drawn items. Then the inbox is scrolled to its end with the mouse wheel while long tasks are observed.`,
+    `The member's ${rowsExpected} started messages. App: sign in, let the shell's tracker run settle, tap the messages button. Tap to usable: from the click to the frame that shows the first screenful of rows with the loading overlay gone (it takes the touches while shown). The yardstick is the same screen with the same answer cut to its first ${SMALL_INBOX} messages (both answers pass through the same interception). The overlay's frame: frames presented from the tap to the first that draws the overlay upgraded ("hydrated") and presented. Read look: an unread row with no hand-off is tapped; from the end of the refresh's answer to the frame that shows the row read. Then the inbox is scrolled to its end with the mouse wheel while long tasks are observed. First round, for information: from the end of the answer to the first screenful painted, against a bare Vue page with ion-list and one ion-item (with ion-label) per message fetching the same answer.`,
     '',
-    `- App runs: ${list(app.map((r) => r.answerToPaintMs))}; rows in the page: ${app.map((r) => r.rows).join(', ')}`,
-    `- Plain list runs: ${list(plain)}`,
+    `- App runs, tap to usable: ${list(app.map((r) => r.tapToUsableMs))}; with ${SMALL_INBOX}: ${list(small.map((r) => r.tapToUsableMs))}`,
+    `- Overlay, tap to drawn: ${list(app.map((r) => r.tapToOverlayMs))} (frames ${app.map((r) => r.overlayFrame).join(', ')}); with ${SMALL_INBOX}: ${list(small.map((r) => r.tapToOverlayMs))} (frames ${small.map((r) => r.overlayFrame).join(', ')})`,
+    `- Read look: ${list(app.map((r) => r.readLookMs))}; with ${SMALL_INBOX}: ${list(small.map((r) => r.readLookMs))}`,
+    `- Answer to painted: ${list(app.map((r) => r.answerToPaintMs))}; rows in the page then: ${app.map((r) => r.rows).join(', ')}; plain list runs: ${list(plain)}`,
     `- Longest task while scrolling: ${ms(longest)}`,
     '',
   );

@@ -14,9 +14,11 @@ import { median, repeat } from './lib/stats';
 const READY_PROBE = `(() => {
   const check = () => {
     if (window.__benchReady !== undefined) return;
-    if (!document.querySelector('ion-content input')) return;
-    const ionic = [...document.querySelectorAll('ion-app, ion-content, ion-button, ion-toggle')];
-    if (ionic.length < 4 || ionic.some((el) => !el.classList.contains('hydrated'))) return;
+    // The plain-HTML floor: its fields are ready as soon as they are parsed.
+    const plain = document.body?.hasAttribute('data-bench-plain');
+    if (!document.querySelector(plain ? 'input' : 'ion-content input')) return;
+    const ionic = [...document.querySelectorAll('ion-app, ion-content, ion-button, ion-toggle, ion-checkbox, ion-input')];
+    if (!plain && (ionic.length < 4 || ionic.some((el) => !el.classList.contains('hydrated')))) return;
     window.__benchReady = performance.now();
     console.debug('bench-ready');
     observer.disconnect();

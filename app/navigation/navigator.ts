@@ -76,6 +76,20 @@ export class Navigator {
     return this.loadingLater;
   }
 
+  /**
+   * Loads the views of these states ahead of their first entry, so that it draws them at
+   * once. A view that fails to load here is loaded again, and reported, at its entry.
+   */
+  async preloadViews(names: readonly string[]): Promise<void> {
+    await this.loadLaterStates();
+    await Promise.all(
+      names.map((name) => {
+        const view = this.states.get(name)?.view;
+        return typeof view === 'function' ? (view as () => Promise<unknown>)().catch(() => {}) : undefined;
+      }),
+    );
+  }
+
   /** The context handed to every controller; set once before the first entry. */
   attach(ctx: AppContext): void {
     this.ctx = ctx;

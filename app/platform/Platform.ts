@@ -152,6 +152,8 @@ export interface Platform {
   /** The full-screen loading overlay with the "lines" spinner; it blocks touches. */
   showLoadingOverlay(): void;
   hideLoadingOverlay(): void;
+  /** Loads the overlays' code ahead of their first use, so that the first one is drawn at once. */
+  prepareOverlays(): void;
 
   vibrate(milliseconds: number): void;
   /** The network-online flag as the device last reported it. */

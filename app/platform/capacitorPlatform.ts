@@ -148,6 +148,7 @@ export class CapacitorPlatform implements Platform {
   private overlayChain: Promise<unknown> = Promise.resolve();
   private blockingAlertChain: Promise<unknown> = Promise.resolve();
   private overlay: HTMLIonLoadingElement | null = null;
+  private overlays: typeof import('./ionicOverlays') | null = null;
   private readonly webBack: WebBackButton | null;
   private readonly native: boolean;
 
@@ -235,11 +236,22 @@ export class CapacitorPlatform implements Platform {
     this.overlayChain = this.overlayChain
       .then(async () => {
         if (this.overlay) return;
-        const { loadingController } = await import('./ionicOverlays');
+        // Once loaded, no wait for the module: the overlay can be drawn in the next frame.
+        const { loadingController } = this.overlays ?? (await this.loadOverlays());
         this.overlay = await loadingController.create({ spinner: 'lines', backdropDismiss: false, cssClass: 'tvn-loading' });
         await this.overlay.present();
       })
       .catch(() => {});
+  }
+
+  prepareOverlays(): void {
+    // A failure here is met again, and ignored the same way, when an overlay is shown.
+    void this.loadOverlays().catch(() => {});
+  }
+
+  private async loadOverlays(): Promise<typeof import('./ionicOverlays')> {
+    this.overlays ??= await import('./ionicOverlays');
+    return this.overlays;
   }
 
   hideLoadingOverlay(): void {

@@ -11,6 +11,26 @@ type PusherClient = InstanceType<PusherModule['default']>;
 const clients = new Map<string, PusherClient>();
 const open = new Set<PusherConnection>();
 
+/** The longest wait for a frame: a hidden page draws none. */
+const FRAME_WAIT_MS = 250;
+
+/**
+ * Once the next frame has been drawn: the screen that opens a connection is drawn before
+ * pusher-js is evaluated, which takes a phone tens of milliseconds.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /**
  * The real-time client over pusher-js, which is loaded on first use. Calls made
  * before it has loaded are replayed in order.
@@ -21,7 +41,8 @@ class PusherConnection implements RealtimeConnection {
   private closed = false;
 
   constructor(appKey: string, options: RealtimeOptions) {
-    void import('pusher-js')
+    void afterNextFrame()
+      .then(() => import('pusher-js'))
       .then(({ default: Pusher }) => {
         if (this.closed) return;
         const id = JSON.stringify([appKey, options.host, options.port, options.tls]);

@@ -66,6 +66,24 @@ describe('message rows', () => {
   });
 });
 
+describe('a long inbox', () => {
+  it('draws a screenful at once, then every row in payload order, in blocks', async () => {
+    const payload = Array.from({ length: 150 }, (_, i) => message(`m${i}`, { text: `Message ${i}` }));
+    const { rows, wrapper } = await screen(payload, ({ app }) => {
+      app.platform.persistentStore.set('tvn_msg_m149', 'NotViewed');
+    });
+    const first = rows().length;
+    expect(first).toBeGreaterThanOrEqual(12);
+    expect(first).toBeLessThan(150);
+
+    await vi.waitFor(() => expect(rows()).toHaveLength(150));
+    expect(rows().map((row) => row.text())).toEqual(payload.map((_, i) => `Message ${i}`));
+    expect(rows()[149]!.classes('unread-message')).toBe(true);
+    const blocks = wrapper.findAll('[data-test="messages-list"] > .messages-block');
+    expect(blocks.map((block) => block.findAll('.vst-message').length)).toEqual([20, 20, 20, 20, 20, 20, 20, 10]);
+  });
+});
+
 describe('a tap on a row', () => {
   it.each([
     ['phone', '5550100', { externalOpens: ['tel:5550100'], browserOpens: [] }],

@@ -255,6 +255,26 @@ describe('states whose code loads apart', () => {
   });
 });
 
+describe('preloading views', () => {
+  it('loads the named views once their states have come, and leaves a failing one to its entry', async () => {
+    const loaded: string[] = [];
+    const view = (name: string, fails = false) => async () => {
+      loaded.push(name);
+      if (fails) throw new Error('chunk missing');
+      return { default: {} };
+    };
+    const states: StateDefinition[] = [
+      { ...fixture.find((s) => s.name === 'app.home')!, view: view('home') },
+      { ...fixture.find((s) => s.name === 'app.news')!, view: view('news', true) },
+    ];
+    const nav = new Navigator(fixture.filter((s) => s.name.startsWith('access')), new MemoryPlatform());
+    nav.addStatesLater(async () => states);
+
+    await expect(nav.preloadViews(['app.home', 'app.news', 'app.nowhere'])).resolves.toBeUndefined();
+    expect(loaded).toEqual(['home', 'news']);
+  });
+});
+
 describe('the state table', () => {
   const appStates = [...accessStates, ...signedInStates];
   const byName = new Map(appStates.map((s) => [s.name, s]));

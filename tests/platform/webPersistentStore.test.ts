@@ -56,23 +56,62 @@ describe('web persistent store', () => {
     expect(store.keys()).toEqual([]);
   });
 
-  it('entries() reads from localStorage only the values whose key is wanted', async () => {
-    localStorage.setItem('tvn_msg_a', 'Viewed');
-    localStorage.setItem('tvn_msg_expiration_a', '2000-01-01');
-    const reads: string[] = [];
+  it('reads localStorage once at start, answers reads from memory and writes through at once', async () => {
+    localStorage.setItem('tvn_msg_a', 'NotViewed');
+    const calls: string[] = [];
     const counting = {
       get length() {
         return localStorage.length;
       },
       key: (i: number) => localStorage.key(i),
       getItem: (key: string) => {
-        reads.push(key);
+        calls.push(`get ${key}`);
         return localStorage.getItem(key);
+      },
+      setItem: (key: string, value: string) => {
+        calls.push(`set ${key}`);
+        localStorage.setItem(key, value);
+      },
+      removeItem: (key: string) => {
+        calls.push(`remove ${key}`);
+        localStorage.removeItem(key);
       },
     } as Storage;
     const store = new LocalStorageStore(counting);
-    expect([...store.entries((key) => key.includes('expiration'))]).toEqual([['tvn_msg_expiration_a', '2000-01-01']]);
-    expect(reads).toEqual(['tvn_msg_expiration_a']);
+    expect(calls).toEqual(['get tvn_msg_a']);
+    calls.length = 0;
+
+    expect(store.get('tvn_msg_a')).toBe('NotViewed');
+    expect([...store.entries()]).toEqual([['tvn_msg_a', 'NotViewed']]);
+    store.set('tvn_msg_a', 'Viewed');
+    store.remove('tvn_msg_b');
+    // Written before the call returns: a reload or a crash right after keeps it.
+    expect(localStorage.getItem('tvn_msg_a')).toBe('Viewed');
+    expect(calls).toEqual(['set tvn_msg_a', 'remove tvn_msg_b']);
+  });
+
+  it("follows another tab's writes, removals and clearing through the storage event", async () => {
+    localStorage.setItem('tvn_msg_count', '1');
+    const events = new EventTarget();
+    const store = await loadWebPersistentStore(() => localStorage, undefined, events);
+    const otherTab = (key: string | null, newValue: string | null, storageArea: Storage | null = localStorage) => {
+      // The other tab has written already when the event arrives.
+      if (key === null) localStorage.clear();
+      else if (newValue === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, newValue);
+      events.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea }));
+    };
+
+    otherTab('tvn_msg_count', '4');
+    otherTab('tolvane_userId', 'sam.lee');
+    expect(store.get('tvn_msg_count')).toBe('4');
+    otherTab('tolvane_userId', null);
+    expect(store.keys()).toEqual(['tvn_msg_count']);
+    // Session storage's events are not this store's.
+    events.dispatchEvent(new StorageEvent('storage', { key: 'tvn_msg_count', newValue: '9', storageArea: sessionStorage }));
+    expect(store.get('tvn_msg_count')).toBe('4');
+    otherTab(null, null);
+    expect(store.keys()).toEqual([]);
   });
 
   it('keeps state for the run only when the browser blocks site storage, so the app still starts', async () => {
@@ -100,6 +139,8 @@ describe('web persistent store', () => {
     const store = await loadWebPersistentStore(() => full, (line) => log.push(line));
     expect(() => store.set('tolvane_userId', 'alex.morgan')).not.toThrow();
     expect(log).toEqual(['Could not store "tolvane_userId": QuotaExceededError']);
+    // What was not kept does not read back either, as after a reload.
+    expect(store.get('tolvane_userId')).toBeUndefined();
   });
 });
 

@@ -239,6 +239,8 @@ export class MemoryPlatform implements Platform {
     this.overlayShown = false;
   }
 
+  prepareOverlays(): void {}
+
   vibrate(milliseconds: number): void {
     this.vibrations.push(milliseconds);
   }

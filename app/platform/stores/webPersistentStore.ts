@@ -3,23 +3,38 @@ import { MemoryStore } from '../memoryStore';
 
 type StoreLog = (line: string) => void;
 
+/** Where the `storage` events of other tabs arrive: the window. */
+type StorageEvents = Pick<EventTarget, 'addEventListener'>;
+
 /**
  * The web persistent store: localStorage itself, each key exactly as the app
  * names it (no extra prefix), so stored state stays readable across versions.
+ * Every entry is read once at start into a map that answers the reads (each
+ * localStorage call crosses into the browser and costs more than the work
+ * around it); writes go through to localStorage at once, so a reload or a
+ * crash keeps what it kept before. Other tabs' writes reach the map through
+ * the `storage` event.
  */
 export class LocalStorageStore implements KeyValueStore {
+  private readonly mirror = new Map<string, string>();
+
   constructor(
     private readonly storage: Storage,
     private readonly log: StoreLog = (line) => console.warn(line),
-  ) {}
+    events?: StorageEvents,
+  ) {
+    this.readAll();
+    events?.addEventListener('storage', (event) => this.follow(event as StorageEvent));
+  }
 
   get(key: string): string | undefined {
-    return this.storage.getItem(key) ?? undefined;
+    return this.mirror.get(key);
   }
 
   set(key: string, value: string): void {
     try {
       this.storage.setItem(key, value);
+      this.mirror.set(key, value);
     } catch (error) {
       // A full storage must not stop the step that writes: the entry is only not kept.
       this.log(`Could not store "${key}": ${error instanceof Error ? error.name : String(error)}`);
@@ -27,25 +42,34 @@ export class LocalStorageStore implements KeyValueStore {
   }
 
   remove(key: string): void {
+    this.mirror.delete(key);
     this.storage.removeItem(key);
   }
 
   keys(): string[] {
-    const keys: string[] = [];
-    for (let i = 0; i < this.storage.length; i += 1) {
-      const key = this.storage.key(i);
-      if (key !== null) keys.push(key);
-    }
-    return keys;
+    return [...this.mirror.keys()];
   }
 
-  *entries(wanted: (key: string) => boolean = () => true): Iterable<readonly [string, string]> {
-    for (const key of this.keys()) {
-      // Each read is a call into the browser: only the values wanted are read.
-      if (!wanted(key)) continue;
-      const value = this.storage.getItem(key);
-      if (value !== null) yield [key, value];
+  // The map's own walk: it skips an entry removed before it is reached.
+  entries(): Iterable<readonly [string, string]> {
+    return this.mirror.entries();
+  }
+
+  private readAll(): void {
+    this.mirror.clear();
+    for (let i = 0; i < this.storage.length; i += 1) {
+      const key = this.storage.key(i);
+      const value = key === null ? null : this.storage.getItem(key);
+      if (key !== null && value !== null) this.mirror.set(key, value);
     }
+  }
+
+  /** Another tab wrote, removed or cleared (a null key). */
+  private follow(event: StorageEvent): void {
+    if (event.storageArea !== this.storage) return;
+    if (event.key === null) this.readAll();
+    else if (event.newValue === null) this.mirror.delete(event.key);
+    else this.mirror.set(event.key, event.newValue);
   }
 }
 
@@ -56,11 +80,10 @@ export class LocalStorageStore implements KeyValueStore {
 export async function loadWebPersistentStore(
   storage: () => Storage = () => globalThis.localStorage,
   log: StoreLog = (line) => console.warn(line),
+  events: StorageEvents | undefined = globalThis,
 ): Promise<KeyValueStore> {
   try {
-    const local = storage();
-    local.getItem('activePlatform');
-    return new LocalStorageStore(local, log);
+    return new LocalStorageStore(storage(), log, events);
   } catch (error) {
     log(`Persistent storage unavailable, keeping state for this run only: ${error instanceof Error ? error.name : String(error)}`);
     return new MemoryStore();
