@@ -5,7 +5,9 @@ import { MESSAGES, NEWS, STORIES } from '../../server/seed';
 import { launchBrowser } from './support/browser';
 import { DEMO, openApp } from './support/app';
 import { LONDON, operatorTourEnvironment } from './support/environment';
-import { accessTour, overlayGone, reach, signedInTour, type TourStop } from './support/tour';
+import { pagerSettled } from './support/pager';
+import { accessTour, signedInTour, type TourStop } from './support/tour';
+import { overlayEvent, overlayGone, reach } from './support/waits';
 
 /** The serious and critical findings of axe on what the page shows now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -108,9 +110,7 @@ describe('accessibility in the browser', () => {
     await overlayGone(page);
 
     await tabTo(page, '[data-test="nav-menu"]');
-    const sheetShown = page.evaluate(
-      () => new Promise<void>((done) => document.addEventListener('ionActionSheetDidPresent', () => done(), { once: true })),
-    );
+    const sheetShown = overlayEvent(page, 'ionActionSheetDidPresent');
     await page.keyboard.press('Enter');
     await sheetShown;
     await tabTo(page, 'ion-action-sheet button', 'News');
@@ -136,11 +136,11 @@ describe('accessibility in the browser', () => {
     await page.waitForFunction((n) => location.hash === `#/app/story${n}`, SLEEP_SLIDES.length);
     await overlayGone(page);
     await page.locator('.story-headline').first().waitFor();
-    const active = () => page.evaluate(() => document.querySelector('swiper-container')?.swiper?.activeIndex);
+    await pagerSettled(page, 0);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(active).toBe(1);
+    await pagerSettled(page, 1);
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(active).toBe(0);
+    await pagerSettled(page, 0);
     expect(errors).toEqual([]);
     await context.close();
   });

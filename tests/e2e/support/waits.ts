@@ -53,3 +53,11 @@ export function answerOf(page: Page, pathname: string, method?: string): Promise
       new URL(response.url()).pathname === pathname && (method === undefined || response.request().method() === method),
   );
 }
+
+/**
+ * Resolves once the page has run the tasks queued before now and drawn the next frame: what a
+ * tap or an event set off (a handler, a navigation, a timer of no delay) has happened by then.
+ */
+export async function pageCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
