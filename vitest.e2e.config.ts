@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // A poll waits for what the page shows, as long as the browser's own waits do; a test that
+    // bounds the time on purpose says so.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

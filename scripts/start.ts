@@ -1,15 +1,28 @@
 // `npm start`: build the client when needed, start the reference service with
 // its demo data, and serve the built client on http://127.0.0.1:8100.
+// `npm start -- --verbose` shows the build's own output; otherwise it goes to .tmp/build.log.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { startFromEnvironment, stopOnSignals, timestamped } from '../server/boot';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { startFromEnvironment, stopOnSignals, timestamped, type RunningService } from '../server/boot';
 import { DEMO_CREDENTIALS, MEMBERS } from '../server/seed';
-import { startStaticServer } from '../server/staticServer';
+import { portSetting, readSettings } from '../server/settings';
+import { startStaticServer, type StaticServer } from '../server/staticServer';
+import { takenPorts, type WantedPort } from './lib/ports';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const distDir = join(projectRoot, 'dist');
+const buildLog = join(projectRoot, '.tmp', 'build.log');
 const SOURCES = ['app', 'index.html', 'vite.config.ts', 'vite.config.js', 'vite.config.mjs', 'public', 'img', 'fonts'];
+/** The client is built against these service addresses (the deployment settings' defaults). */
+const SERVICE_PORTS = { TVN_TENANT_PORT: '8101', TVN_GLOBAL_PORT: '8102' };
+const verbose = process.argv.includes('--verbose');
+
+/** Ends the start with a message and no stack trace. */
+function fail(message: string, status = 1): never {
+  console.error(message);
+  process.exit(status);
+}
 
 /** Newest modification time under a path (0 when it does not exist). */
 function newest(path: string): number {
@@ -28,29 +41,37 @@ function buildIfNeeded(): void {
   const builtAt = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
   const changedAt = Math.max(...SOURCES.map((name) => newest(join(projectRoot, name))));
   if (builtAt > 0 && builtAt >= changedAt) {
-    timestamped('client build is up to date');
+    console.log('The client build is up to date.');
     return;
   }
-  timestamped(builtAt === 0 ? 'building the client (no build yet)…' : 'building the client (sources changed)…');
-  const result = spawnSync('npm', ['run', 'build'], { cwd: projectRoot, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error('The client build failed; see the output above.');
-    process.exit(result.status ?? 1);
+  const shownLog = relative(projectRoot, buildLog);
+  const why = builtAt === 0 ? 'no build yet' : 'sources changed';
+  console.log(`Building the client (${why})${verbose ? '' : `; its output goes to ${shownLog}`}…`);
+  const began = Date.now();
+  let result: ReturnType<typeof spawnSync>;
+  if (verbose) {
+    result = spawnSync('npm', ['run', 'build'], { cwd: projectRoot, stdio: 'inherit' });
+  } else {
+    mkdirSync(join(projectRoot, '.tmp'), { recursive: true });
+    const log = openSync(buildLog, 'w');
+    try {
+      result = spawnSync('npm', ['run', 'build'], { cwd: projectRoot, stdio: ['ignore', log, log] });
+    } finally {
+      closeSync(log);
+    }
   }
+  if (result.status !== 0) {
+    if (!verbose) console.error(readFileSync(buildLog, 'utf8').trimEnd().split('\n').slice(-25).join('\n'));
+    fail(`The client build failed${verbose ? '' : ` (the whole output is in ${shownLog})`}.`, result.status ?? 1);
+  }
+  console.log(`Built in ${Math.round((Date.now() - began) / 1000)} s.`);
 }
 
-buildIfNeeded();
-const running = await startFromEnvironment({ ...process.env, TVN_TENANT_PORT: '8101', TVN_GLOBAL_PORT: '8102' });
-const web = await startStaticServer({ root: distDir, host: '127.0.0.1', port: 8100, log: timestamped });
-stopOnSignals(async () => {
-  await web.close();
-  await running.stop();
-});
-
-const roster = MEMBERS.filter((m) => !m.password)
-  .map((m) => `${m.client} / ${m.user_id}`)
-  .join(', ');
-console.log(`
+function startedBlock(web: StaticServer, running: RunningService): string {
+  const roster = MEMBERS.filter((m) => !m.password)
+    .map((m) => `${m.client} / ${m.user_id}`)
+    .join(', ');
+  return `
   The app:         ${web.url}
   Tenant service:  ${running.service.tenantUrl}
   Global service:  ${running.service.globalUrl}
@@ -58,7 +79,47 @@ console.log(`
   Demo sign-in (Organizational Code / User ID / password):
 ${DEMO_CREDENTIALS.map((c) => `    ${c.client} / ${c.user} / ${c.password}`).join('\n')}
   Not yet registered, for "Sign up": ${roster}.
-  One-time codes appear in this log and with "npm run operator -- codes".
+  One-time codes appear in this log (lines "outbox: …") and with "npm run operator -- codes".
 
   Press Ctrl-C to stop.
-`);
+`;
+}
+
+const env = { ...process.env, ...SERVICE_PORTS };
+let wanted: WantedPort[];
+try {
+  const settings = readSettings(env);
+  wanted = [
+    { name: 'the app', host: '127.0.0.1', port: portSetting(process.env, 'TVN_APP_PORT', 8100) },
+    { name: 'the tenant service', host: settings.host, port: settings.tenantPort },
+    { name: 'the global service', host: settings.host, port: settings.globalPort },
+  ];
+} catch (error) {
+  fail(`Cannot start: ${error instanceof Error ? error.message : String(error)}`);
+}
+// Before the build: a taken port need not wait a minute to be told.
+const taken = await takenPorts(wanted);
+if (taken.length > 0) {
+  fail([...taken, 'Stop the program that holds it (another "npm start"?), then try again.'].join('\n'));
+}
+
+buildIfNeeded();
+
+let running: RunningService | undefined;
+let web: StaticServer | undefined;
+try {
+  running = await startFromEnvironment(env);
+  web = await startStaticServer({ root: distDir, host: '127.0.0.1', port: wanted[0]!.port, log: timestamped });
+} catch (error) {
+  await web?.close();
+  await running?.stop();
+  const taken = (error as { code?: string; port?: number }).code === 'EADDRINUSE' ? (error as { port?: number }).port : undefined;
+  fail(taken !== undefined ? `Port ${taken} was taken meanwhile; nothing was started.` : `Cannot start: ${error instanceof Error ? error.message : String(error)}`);
+}
+const started = { web, running };
+stopOnSignals(async () => {
+  await started.web.close();
+  await started.running.stop();
+  console.log('\nStopped the app and the reference service.');
+});
+console.log(startedBlock(started.web, started.running));

@@ -20,7 +20,8 @@ export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_DB_FILE = join('.tmp', 'reference.db');
 
-function port(env: Env, name: string, fallback: number): number {
+/** A port from a TVN_* setting; its fallback when unset or empty. */
+export function portSetting(env: Env, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`${name} must be a port number (0 picks a free one), got "${text}"`);
@@ -50,8 +51,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
   if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new Error(`TVN_HOST must be a host name or address, got "${host}"`);
   return {
     host,
-    tenantPort: port(env, 'TVN_TENANT_PORT', 8101),
-    globalPort: port(env, 'TVN_GLOBAL_PORT', 8102),
+    tenantPort: portSetting(env, 'TVN_TENANT_PORT', 8101),
+    globalPort: portSetting(env, 'TVN_GLOBAL_PORT', 8102),
     dbFile,
     pusherKey,
     operatorToken: env.TVN_OPERATOR_TOKEN || undefined,

@@ -149,6 +149,7 @@ export class CapacitorPlatform implements Platform {
   private blockingAlertChain: Promise<unknown> = Promise.resolve();
   private overlay: HTMLIonLoadingElement | null = null;
   private overlays: typeof import('./ionicOverlays') | null = null;
+  private overlaySteps = 0;
   private readonly webBack: WebBackButton | null;
   private readonly native: boolean;
 
@@ -233,6 +234,10 @@ export class CapacitorPlatform implements Platform {
   }
 
   showLoadingOverlay(): void {
+    this.overlaySteps += 1;
+    // Marked at once: the overlay itself appears only after its code has loaded, and it
+    // takes every touch from then on.
+    document.body.setAttribute('aria-busy', 'true');
     this.overlayChain = this.overlayChain
       .then(async () => {
         if (this.overlay) return;
@@ -241,7 +246,8 @@ export class CapacitorPlatform implements Platform {
         this.overlay = await loadingController.create({ spinner: 'lines', backdropDismiss: false, cssClass: 'tvn-loading' });
         await this.overlay.present();
       })
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => this.overlayStepDone());
   }
 
   prepareOverlays(): void {
@@ -255,13 +261,21 @@ export class CapacitorPlatform implements Platform {
   }
 
   hideLoadingOverlay(): void {
+    this.overlaySteps += 1;
     this.overlayChain = this.overlayChain
       .then(async () => {
         const overlay = this.overlay;
         this.overlay = null;
         await overlay?.dismiss();
       })
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => this.overlayStepDone());
+  }
+
+  /** The page stays busy while an overlay is shown or a show or hide is still to run. */
+  private overlayStepDone(): void {
+    this.overlaySteps -= 1;
+    if (this.overlaySteps === 0 && !this.overlay) document.body.removeAttribute('aria-busy');
   }
 
   vibrate(milliseconds: number): void {

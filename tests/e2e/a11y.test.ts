@@ -5,11 +5,18 @@ import { MESSAGES, NEWS, STORIES } from '../../server/seed';
 import { launchBrowser } from './support/browser';
 import { DEMO, openApp } from './support/app';
 import { LONDON, operatorTourEnvironment } from './support/environment';
-import { accessTour, overlayGone, reach, signedInTour, type TourStop } from './support/tour';
+import { pagerSettled } from './support/pager';
+import { accessTour, signedInTour, type TourStop } from './support/tour';
+import { overlayEvent, overlayGone, reach } from './support/waits';
 
-/** The serious and critical findings of axe on what the page shows now, one line each. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * The serious and critical findings of axe on what the page shows now, one line each. A screen
+ * leaves its toasts out: they come and go on their own, and one caught fading in has no contrast
+ * yet; `toastAtRest` holds one still for its own check.
+ */
+async function seriousFindings(page: Page, scope: 'screen' | 'toast' = 'screen'): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  const { violations } = await (scope === 'screen' ? axe.exclude('ion-toast') : axe.include('ion-toast')).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary ?? ''})`));
@@ -49,6 +56,21 @@ async function tabTo(page: Page, selector: string, text?: string): Promise<void>
   throw new Error(`Tab never reached ${selector}${text ? ` with "${text}"` : ''}; it went ${trail.join(' ')}`);
 }
 
+/**
+ * Waits until the toast with this text has come in and stops its dismissal timer, so that it stays
+ * as a member sees it (ion-toast.js of @ionic/core keeps that timer in `durationTimeout`).
+ */
+async function toastAtRest(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    type Toast = HTMLElement & { message?: string; presented?: boolean; durationTimeout?: number };
+    const toast = [...document.querySelectorAll<Toast>('ion-toast')].find((candidate) => candidate.message === wanted);
+    const moving = toast?.shadowRoot?.getAnimations().some((animation) => ['running', 'paused'].includes(animation.playState));
+    if (!toast?.presented || moving !== false) return false;
+    clearTimeout(toast.durationTimeout);
+    return true;
+  }, text);
+}
+
 // A story message of several slides, so that the arrow keys have somewhere to go.
 const SLEEP = MESSAGES.find((message) => message.slug === 'sleep')!;
 const SLEEP_SLIDES = STORIES.find((story) => story.key === SLEEP.key)!.slides;
@@ -78,8 +100,11 @@ describe('accessibility in the browser', () => {
 
   it('announces toasts as status messages, tells the unread count with the messages button and names the About dialog', async () => {
     const { page, context } = await openApp(browser);
-    // Refused position: the login screen says so in a toast.
+    // Refused position: the login screen says so in a toast, which reads well on its ground.
     await page.getByRole('status').filter({ hasText: 'User denied Geolocation' }).waitFor();
+    await toastAtRest(page, 'User denied Geolocation');
+    expect(await seriousFindings(page, 'toast')).toEqual([]);
+    await page.locator('ion-toast').evaluate((toast) => (toast as unknown as { dismiss(): Promise<boolean> }).dismiss());
     const stops = signedInTour(operatorTourEnvironment());
     const [home, about] = ['home', 'about'].map((name) => stops.find((stop) => stop.name === name)!);
     await home!.reach(page, context);
@@ -108,9 +133,7 @@ describe('accessibility in the browser', () => {
     await overlayGone(page);
 
     await tabTo(page, '[data-test="nav-menu"]');
-    const sheetShown = page.evaluate(
-      () => new Promise<void>((done) => document.addEventListener('ionActionSheetDidPresent', () => done(), { once: true })),
-    );
+    const sheetShown = overlayEvent(page, 'ionActionSheetDidPresent');
     await page.keyboard.press('Enter');
     await sheetShown;
     await tabTo(page, 'ion-action-sheet button', 'News');
@@ -136,11 +159,11 @@ describe('accessibility in the browser', () => {
     await page.waitForFunction((n) => location.hash === `#/app/story${n}`, SLEEP_SLIDES.length);
     await overlayGone(page);
     await page.locator('.story-headline').first().waitFor();
-    const active = () => page.evaluate(() => document.querySelector('swiper-container')?.swiper?.activeIndex);
+    await pagerSettled(page, 0);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(active).toBe(1);
+    await pagerSettled(page, 1);
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(active).toBe(0);
+    await pagerSettled(page, 0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,38 +3,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SECTIONS, STORIES, SUBMENUS } from '../../server/seed';
 import { launchBrowser } from './support/browser';
 import { currentAddress, openApp, signIn } from './support/app';
+import { activeSlide, swipePager } from './support/pager';
+import { overlayGone, reach } from './support/waits';
 
 const capitalized = (text: string) => text.replace(/(^|\s)(\p{L})/gu, (_m, space: string, letter: string) => space + letter.toUpperCase());
 const shownTiles = (key: string) =>
   SUBMENUS[key].filter((item) => ['phone', 'email', 'link', 'story'].includes(item.action)).map((item) => capitalized(item.text));
-
-async function waitForAddress(page: Page, address: string): Promise<void> {
-  await page.waitForFunction((hash) => location.hash === hash, `#${address}`);
-}
-
-/** The loading overlay takes every touch while it is shown. */
-async function waitForOverlayGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-loading'));
-}
-
-async function activeSlide(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelector('swiper-container')?.swiper?.activeIndex ?? -1);
-}
-
-/** A sideways drag across the pager, right to left (or left to right). */
-async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
-  // A drag while the screen still slides in would start beside the pager.
-  await page.waitForFunction(() => !document.querySelector('.nav-screen[class*="-active"]'));
-  const box = (await page.locator('swiper-container').boundingBox())!;
-  const y = box.y + box.height * 0.4;
-  const [from, to] = direction === 'left' ? [0.85, 0.15] : [0.15, 0.85];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: 10 });
-  await page.mouse.up();
-  await page.waitForFunction(() => !document.querySelector('swiper-container')?.swiper?.animating);
-  await page.waitForTimeout(350);
-}
 
 describe('content tree in the browser', () => {
   let browser: Browser;
@@ -63,7 +37,7 @@ describe('content tree in the browser', () => {
 
   it('walks section, submenu and story, swipes to the last slide, opens a link button and comes back', async () => {
     await page.locator('[data-test="section-livewell"]').click();
-    await waitForAddress(page, '/app/livewell');
+    await reach(page, '/app/livewell');
     const categories = page.locator('.vst-menu-item');
     await categories.first().waitFor();
     expect(await categories.allTextContents()).toEqual(SECTIONS.livewell.map((item) => item.text));
@@ -82,7 +56,7 @@ describe('content tree in the browser', () => {
     expect(colours).toEqual(expected);
 
     await page.getByRole('button', { name: 'Health Programs' }).click();
-    await waitForAddress(page, '/app/submenu');
+    await reach(page, '/app/submenu');
     const tiles = page.locator('.vst-tile');
     await tiles.first().waitFor();
     expect(await tiles.allTextContents()).toEqual(shownTiles('lw-programs'));
@@ -94,18 +68,18 @@ describe('content tree in the browser', () => {
 
     const story = STORIES.find((s) => s.key === 'st-stress')!;
     await page.getByRole('button', { name: 'Stress Less' }).click();
-    await waitForAddress(page, `/app/story${story.slides.length}`);
+    await reach(page, `/app/story${story.slides.length}`);
     await page.getByRole('heading', { name: story.slides[0].headline }).waitFor();
     expect(await page.locator('[data-test="nav-title"]').textContent()).toBe('Health Programs');
     expect(await page.locator('swiper-slide').count()).toBe(story.slides.length);
-    await waitForOverlayGone(page);
+    await overlayGone(page);
 
     for (let i = 1; i < story.slides.length; i += 1) {
-      await swipe(page, 'left');
+      await swipePager(page, 'left');
       expect(await activeSlide(page)).toBe(i);
     }
     // The last slide does not wrap around to the first.
-    await swipe(page, 'left');
+    await swipePager(page, 'left');
     expect(await activeSlide(page)).toBe(story.slides.length - 1);
     const dots = await page.evaluate(() => {
       const root = document.querySelector('swiper-container')!.shadowRoot!;
@@ -146,7 +120,7 @@ describe('content tree in the browser', () => {
     expect(await currentAddress(page)).toBe(`/app/story${story.slides.length}`);
 
     await page.locator('[data-test="nav-back"]').click();
-    await waitForAddress(page, '/app/submenu');
+    await reach(page, '/app/submenu');
     await tiles.first().waitFor();
     expect(await tiles.allTextContents()).toEqual(shownTiles('lw-programs'));
     expect(await page.locator('[data-test="nav-title"]').textContent()).toBe('Health Programs');
@@ -154,13 +128,13 @@ describe('content tree in the browser', () => {
   });
 
   it('renders the hostile story without running it, and opens a link in its message in a new window', async () => {
-    await waitForAddress(page, '/app/submenu');
+    await reach(page, '/app/submenu');
     await page.getByRole('button', { name: 'Safety Check' }).click();
-    await waitForAddress(page, '/app/story3');
+    await reach(page, '/app/story3');
     await page.getByRole('heading', { name: 'Scripts stay silent' }).waitFor();
-    await waitForOverlayGone(page);
-    await swipe(page, 'left');
-    await swipe(page, 'left');
+    await overlayGone(page);
+    await swipePager(page, 'left');
+    await swipePager(page, 'left');
     expect(await activeSlide(page)).toBe(2);
     const markup = await page.locator('.story-message').evaluateAll((all) => all.map((m) => m.innerHTML).join(''));
     expect(markup).not.toMatch(/<script|<iframe|onerror|onclick|javascript:/i);

@@ -31,7 +31,8 @@ describe('launch', () => {
     await page.goBack();
     await page.waitForFunction(() => location.hash === '#/access/login');
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The app answers the back at its first screen by putting its catch entry back.
+    await page.waitForFunction(() => (history.state as { tvn?: string } | null)?.tvn === 'guard');
     expect(await currentAddress(page)).toBe('/access/login');
     expect(page.url()).toContain(e2eEnvironment().appUrl);
     expect(errors).toEqual([]);

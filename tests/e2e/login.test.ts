@@ -8,8 +8,7 @@ import { e2eEnvironment, LONDON } from './support/environment';
 
 const PANEL = '[data-test="weather-panel"]';
 
-const panelVisibility = (page: Page) =>
-  page.evaluate((selector) => getComputedStyle(document.querySelector(selector)!).visibility, PANEL);
+const panelVisibility = (page: Page) => page.locator(PANEL).evaluate((panel) => getComputedStyle(panel).visibility);
 
 describe('login screen in the browser', () => {
   let browser: Browser;
@@ -51,7 +50,10 @@ describe('login screen in the browser', () => {
     expect(await panelVisibility(page)).toBe('hidden');
 
     await page.waitForFunction(
-      (selector) => getComputedStyle(document.querySelector(selector)!).visibility === 'visible',
+      (selector) => {
+        const panel = document.querySelector(selector);
+        return panel !== null && getComputedStyle(panel).visibility === 'visible';
+      },
       PANEL,
       { timeout: 15_000 },
     );

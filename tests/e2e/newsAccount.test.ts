@@ -4,6 +4,7 @@ import { NEWS } from '../../server/seed';
 import { launchBrowser } from './support/browser';
 import { openApp, signIn, type Credentials } from './support/app';
 import { e2eEnvironment } from './support/environment';
+import { overlayEvent } from './support/waits';
 
 // The second demo member, so that tests signing in as the first are not disturbed.
 const SAM: Credentials = { client: 'DEMO', userId: 'sam.lee', password: 'Demo-pass-2' };
@@ -18,7 +19,9 @@ async function answerNewsPages(context: BrowserContext): Promise<void> {
 
 /** A screen of the shell through its menu: the bar's menu button, then the sheet's entry. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
+  const shown = overlayEvent(page, 'ionActionSheetDidPresent');
   await page.getByRole('button', { name: 'Menu' }).click();
+  await shown;
   await page.locator('ion-action-sheet').getByRole('button', { name: entry, exact: true }).click();
 }
 
@@ -80,11 +83,11 @@ describe('news feed and account settings in the browser', () => {
       await firstName.fill('Samira');
       await save.click();
       await page.waitForFunction(() => location.hash === '#/access/login');
-      const toastTexts = () =>
-        page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message));
-      await expect.poll(toastTexts).toContain(
-        'Your profile has been updated. Log in again to activate profile setting modifications.',
-      );
+      // Toasts are shown one after another: the login screen's own may come first.
+      await page
+        .locator('ion-toast')
+        .filter({ hasText: 'Your profile has been updated. Log in again to activate profile setting modifications.' })
+        .waitFor({ state: 'attached' });
 
       await signIn(page, SAM);
       await expect.poll(() => page.locator('[data-test="greeting"]').textContent()).toContain('Samira');

@@ -3,21 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { currentAddress, openApp, signIn } from './support/app';
 import { operator } from './support/environment';
+import { reach } from './support/waits';
 
 // A roster member of the demo organisation that no other browser test enrols.
 const MEMBER = { client: 'DEMO', userId: 'new.member2', email: 'new.member2@demo.example' };
 const FIRST_PASSWORD = 'Enrolled-pass-1';
 const NEW_PASSWORD = 'Changed-pass-2';
-
-/** Waits for the address and for the screen transition to end (one screen in the slot). */
-async function reach(page: Page, address: string): Promise<void> {
-  await page.waitForFunction((hash) => location.hash === hash, `#${address}`);
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.nav-screen').length === 1 &&
-      !document.querySelector('.nav-forward-enter-active, .nav-forward-leave-active, .nav-back-enter-active, .nav-back-leave-active'),
-  );
-}
 
 async function newestCode(to: string, purpose: 'enrol' | 'reset'): Promise<string> {
   let found: string | undefined;

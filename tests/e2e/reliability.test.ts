@@ -3,7 +3,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { signIn } from './support/app';
 import { operator } from './support/environment';
-import { openProbedApp, probe } from './support/probe';
+import { openProbedApp, probe, socketRoundTrip } from './support/probe';
+import { overlayEvent } from './support/waits';
 
 const CYCLES = 50;
 const BADGE_REFRESH_MS = '3000';
@@ -15,9 +16,7 @@ async function waitForAddress(page: Page, address: string): Promise<void> {
 
 /** Log Out from the bar's menu, as a member would. */
 async function logOut(page: Page): Promise<void> {
-  const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionActionSheetDidPresent', () => resolve(), { once: true })),
-  );
+  const presented = overlayEvent(page, 'ionActionSheetDidPresent');
   await page.locator('[data-test="nav-menu"]').click();
   await presented;
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Log Out', exact: true }).click();
@@ -47,8 +46,8 @@ async function oneToastAndOneRunPerEvent(page: Page, runs: { count(): number }, 
   // Toasts are shown one after another: an earlier one may still be up.
   await expect.poll(async () => (await probe(page)).toasts.filter((t) => t === NEW_MESSAGE_TEXT).length, { timeout: 10_000 }).toBe(toastsBefore + 1);
   await expect.poll(() => runs.count()).toBe(runsBefore + 1);
-  // Anything doubled would have arrived by now, on the same socket right behind the first.
-  await page.waitForTimeout(300);
+  // Anything doubled comes on a socket right behind the first: once a ping sent now is answered, it has been handled.
+  await socketRoundTrip(page);
   expect((await probe(page)).toasts.filter((t) => t === NEW_MESSAGE_TEXT).length).toBe(toastsBefore + 1);
   expect(runs.count()).toBe(runsBefore + 1);
 }
@@ -126,7 +125,8 @@ describe('long use and real-time faults in the browser', () => {
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
     await operator.dropConnections();
-    await page.waitForTimeout(1500);
+    // The service has closed this page's connection while the page could not see it.
+    await expect.poll(() => operator.connections()).toBeLessThanOrEqual(others);
     await cdp.send('Page.setWebLifecycleState', { state: 'active' });
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(async () => (await probe(page)).subscriptions, { timeout: 10_000 }).toBe(3);

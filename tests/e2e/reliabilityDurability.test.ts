@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, signIn } from './support/app';
 import { launchBrowser } from './support/browser';
 import { operator } from './support/environment';
-import { overlayGone, reach } from './support/tour';
+import { overlayGone, reach } from './support/waits';
 
 const TEXT = 'Durability test: read me, then reload';
 

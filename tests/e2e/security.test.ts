@@ -4,7 +4,8 @@ import { signIn } from './support/app';
 import { launchBrowser } from './support/browser';
 import { e2eEnvironment, LONDON, operatorTourEnvironment } from './support/environment';
 import { openProbedApp, probe } from './support/probe';
-import { accessTour, overlayGone, reach, signedInTour } from './support/tour';
+import { accessTour, signedInTour } from './support/tour';
+import { overlayGone, pageCaughtUp, reach } from './support/waits';
 
 /** Console lines in which the browser reports a Content Security Policy violation. */
 function cspConsoleLines(page: Page): string[] {
@@ -127,7 +128,7 @@ describe('security in the browser', () => {
 
     // Tap what is left: the links and the paragraph that had a handler.
     for (const text of ['Three', 'again', 'Two']) await page.locator('.story-message').getByText(text, { exact: true }).dispatchEvent('click');
-    await page.waitForTimeout(500);
+    await pageCaughtUp(page);
     expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(context.pages()).toHaveLength(1);

@@ -4,7 +4,7 @@ import { PersistentKey } from '../../app/services/storeKeys';
 import { openApp, signIn } from './support/app';
 import { launchBrowser } from './support/browser';
 import { operator } from './support/environment';
-import { overlayGone, reach } from './support/tour';
+import { overlayEvent, overlayGone, overlaysClosed, reach } from './support/waits';
 
 // A roster member of the demo organisation that no other browser test enrols.
 const MEMBER = { client: 'DEMO', userId: 'new.member3', email: 'new.member3@demo.example' };
@@ -18,9 +18,7 @@ async function newestCode(to: string, purpose: 'enrol' | 'reset'): Promise<strin
 }
 
 async function fromSheet(page: Page, entry: string): Promise<void> {
-  const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionActionSheetDidPresent', () => resolve(), { once: true })),
-  );
+  const presented = overlayEvent(page, 'ionActionSheetDidPresent');
   await overlayGone(page);
   await page.locator('[data-test="nav-menu"]').click();
   await presented;
@@ -99,7 +97,7 @@ describe('secrets in the browser', () => {
     await page.getByLabel('User ID:').pressSequentially(MEMBER.userId);
     await page.locator('ion-select').click();
     await page.locator('ion-action-sheet button', { hasText: 'Email' }).click();
-    await page.waitForFunction(() => !document.querySelector('ion-action-sheet'));
+    await overlaysClosed(page, 'ion-action-sheet');
     await page.getByPlaceholder('Email', { exact: true }).fill(MEMBER.email);
     await page.getByRole('button', { name: 'Authenticate' }).dispatchEvent('click');
     await reach(page, '/access/registration-step3');

@@ -4,6 +4,7 @@ import { MAIN_MENU } from '../../server/seed';
 import { launchBrowser } from './support/browser';
 import { currentAddress, DEMO, openApp, signIn } from './support/app';
 import { e2eEnvironment, operator } from './support/environment';
+import { overlayEvent } from './support/waits';
 
 /** How many of DEMO's listed messages have started: a fresh device counts them all unread. */
 async function startedMessageCount(): Promise<number> {
@@ -21,9 +22,7 @@ async function startedMessageCount(): Promise<number> {
 
 /** Opens the sheet and waits until it has finished coming in: its backdrop takes no taps before. */
 async function openSheet(page: Page, open: () => Promise<void>): Promise<void> {
-  const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionActionSheetDidPresent', () => resolve(), { once: true })),
-  );
+  const presented = overlayEvent(page, 'ionActionSheetDidPresent');
   await open();
   await presented;
 }

@@ -23,6 +23,7 @@ export interface ProbeCounts {
 declare global {
   interface Window {
     __probe?: () => ProbeCounts;
+    __probeRoundTrip?: () => Promise<void>;
   }
 }
 
@@ -68,16 +69,19 @@ export async function installProbe(context: BrowserContext): Promise<void> {
     const count = (target: EventTarget) => [...(listeners.get(target)?.values() ?? [])].reduce((sum, set) => sum + set.size, 0);
 
     const sockets = { live: 0, opened: 0, subscriptions: 0 };
+    const open = new Set<WebSocket>();
     const NativeSocket = window.WebSocket;
     window.WebSocket = class extends NativeSocket {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
         sockets.opened += 1;
         sockets.live += 1;
+        open.add(this);
         let closed = false;
         add.call(this, 'close', () => {
           if (!closed) sockets.live -= 1;
           closed = true;
+          open.delete(this);
         });
         add.call(this, 'message', (event: Event) => {
           if (String((event as MessageEvent).data).includes('pusher_internal:subscription_succeeded')) sockets.subscriptions += 1;
@@ -92,6 +96,25 @@ export async function installProbe(context: BrowserContext): Promise<void> {
       const report = event as SecurityPolicyViolationEvent;
       violations.push(`${report.effectiveDirective} blocked ${report.blockedURI || 'inline'} (${report.sourceFile}:${report.lineNumber} ${report.sample})`);
     }, true);
+
+    // A ping on every open socket, answered once the page has handled each frame the service sent before.
+    window.__probeRoundTrip = () =>
+      Promise.all(
+        [...open]
+          .filter((socket) => socket.readyState === NativeSocket.OPEN)
+          .map(
+            (socket) =>
+              new Promise<void>((resolve) => {
+                const onPong = (event: Event) => {
+                  if (!String((event as MessageEvent).data).includes('"pusher:pong"')) return;
+                  remove.call(socket, 'message', onPong);
+                  resolve();
+                };
+                add.call(socket, 'message', onPong);
+                socket.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+              }),
+          ),
+      ).then(() => undefined);
 
     window.__probe = () => ({
       intervals: Object.fromEntries(
@@ -110,6 +133,14 @@ export async function installProbe(context: BrowserContext): Promise<void> {
 
 export function probe(page: Page): Promise<ProbeCounts> {
   return page.evaluate(() => window.__probe!());
+}
+
+/**
+ * Resolves once the page has handled every real-time frame the service sent before now: a ping
+ * on each open socket and its answer. Whatever an earlier event set off on the page has run.
+ */
+export function socketRoundTrip(page: Page): Promise<void> {
+  return page.evaluate(() => window.__probeRoundTrip!());
 }
 
 /** Opens the app at a phone's size with the probe installed, and waits for the first screen. */

@@ -1,5 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, signIn } from './app';
+import { pagerSettled } from './pager';
+import { overlayEvent, overlayGone, overlaysClosed, reach } from './waits';
+
+// The waits began here; tests that import them from the tour keep working.
+export { overlayGone, reach };
 
 /**
  * A walk through every screen of the app, one stop after another, as a member would take it.
@@ -23,31 +28,8 @@ export interface TourEnvironment {
 /** A member of the demo roster that the tour takes through the enrolment, but not to its end. */
 export const TOUR_NEWCOMER = { client: 'DEMO', userId: 'new.member', email: 'new.member@demo.example' } as const;
 
-/** Waits for the address and for the screen transition to end (one screen in the slot). */
-export async function reach(page: Page, address: string): Promise<void> {
-  await page.waitForFunction((hash) => location.hash === hash, `#${address}`);
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.nav-screen').length <= 1 &&
-      !document.querySelector('.nav-forward-enter-active, .nav-forward-leave-active, .nav-back-enter-active, .nav-back-leave-active'),
-  );
-}
-
-/** The loading overlay hides itself after a fixed time. */
-export async function overlayGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-loading'));
-}
-
-/** Waits for the sheet, alert or menu to finish coming in. */
-function presented(page: Page, event: string): Promise<void> {
-  return page.evaluate(
-    (name) => new Promise<void>((resolve) => document.addEventListener(name, () => resolve(), { once: true })),
-    event,
-  );
-}
-
 async function openSheet(page: Page): Promise<void> {
-  const shown = presented(page, 'ionActionSheetDidPresent');
+  const shown = overlayEvent(page, 'ionActionSheetDidPresent');
   await page.locator('[data-test="nav-menu"]').click();
   await shown;
 }
@@ -58,7 +40,7 @@ async function closeOverlays(page: Page): Promise<void> {
       await (overlay as unknown as { dismiss(): Promise<boolean> }).dismiss();
     }
   });
-  await page.waitForFunction(() => !document.querySelector('ion-action-sheet, ion-alert'));
+  await overlaysClosed(page);
 }
 
 /** A shell screen through the sheet, as a member moves about. */
@@ -80,7 +62,10 @@ export function accessTour(env: TourEnvironment): TourStop[] {
         await page.goto(`${env.appUrl}/`);
         await reach(page, '/access/login');
         await page.waitForFunction(
-          () => getComputedStyle(document.querySelector('[data-test="weather-panel"]')!).visibility === 'visible',
+          () => {
+            const panel = document.querySelector('[data-test="weather-panel"]');
+            return panel !== null && getComputedStyle(panel).visibility === 'visible';
+          },
           undefined,
           { timeout: 15_000 },
         );
@@ -121,9 +106,9 @@ export function accessTour(env: TourEnvironment): TourStop[] {
         await page.getByLabel('User ID:').pressSequentially(TOUR_NEWCOMER.userId);
         await page.locator('ion-select').click();
         await page.locator('ion-action-sheet button', { hasText: 'Email' }).click();
-        await page.waitForFunction(() => !document.querySelector('ion-action-sheet'));
+        await overlaysClosed(page, 'ion-action-sheet');
         await page.getByPlaceholder('Email', { exact: true }).fill(TOUR_NEWCOMER.email);
-        await page.waitForFunction(() => !document.querySelector('ion-button.access-submit')?.hasAttribute('disabled'));
+        await page.waitForFunction(() => document.querySelector('ion-button.access-submit')?.hasAttribute('disabled') === false);
       },
     },
     {
@@ -171,7 +156,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
       caption: 'The side menu, dragged open from the left edge',
       async reach(page, context) {
         const touch = await context.newCDPSession(page);
-        const opened = presented(page, 'ionDidOpen');
+        const opened = overlayEvent(page, 'ionDidOpen');
         await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 500, id: 1 }] });
         for (let x = 30; x <= 320; x += 29) {
           await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500, id: 1 }] });
@@ -218,15 +203,10 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
         await overlayGone(page);
         await page.locator('.story-headline').first().waitFor();
         // On to the last slide with the arrow keys: it carries the story's buttons.
-        type Pager = { swiper?: { activeIndex: number; animating: boolean; slides: unknown[] } };
-        await page.waitForFunction(() => (document.querySelector('swiper-container') as Pager | null)?.swiper !== undefined);
-        const slides = await page.evaluate(() => (document.querySelector('swiper-container') as Pager).swiper!.slides.length);
+        const { slides } = await pagerSettled(page);
         for (let slide = 1; slide < slides; slide += 1) {
           await page.keyboard.press('ArrowRight');
-          await page.waitForFunction((index) => {
-            const swiper = (document.querySelector('swiper-container') as Pager).swiper!;
-            return swiper.activeIndex === index && !swiper.animating;
-          }, slide);
+          await pagerSettled(page, slide);
         }
         await page.locator('.vst-story-button').last().waitFor();
       },
@@ -271,7 +251,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
       async reach(page) {
         await closeOverlays(page);
         await openSheet(page);
-        const shown = presented(page, 'ionAlertDidPresent');
+        const shown = overlayEvent(page, 'ionAlertDidPresent');
         await page.locator('ion-action-sheet').getByRole('button', { name: 'About App', exact: true }).click();
         await shown;
       },
