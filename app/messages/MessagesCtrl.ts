@@ -84,6 +84,11 @@ export class MessagesCtrl implements Controller {
     ]);
   }
 
+  /** A new message announced while the inbox is shown appears without leaving it. */
+  messagesTracked(): void {
+    void this.refreshMessages();
+  }
+
   /** The read marking of a tap: "Viewed" first, so the tracker run and the refresh see it read. */
   pollMessages(lsKey: string): void {
     this.ctx.util.persistent.set(lsKey, VIEWED);

@@ -15,6 +15,7 @@ import type {
   RealtimeOptions,
   RealtimePort,
   ToastDuration,
+  ToastOptions,
 } from '../../app/platform/Platform';
 import { MemoryStore } from '../../app/platform/memoryStore';
 
@@ -161,6 +162,8 @@ export class MemoryPlatform implements Platform {
 
   online: boolean;
   toasts: RecordedToast[] = [];
+  /** The options each toast came with, in the order of `toasts`. */
+  toastOptions: ToastOptions[] = [];
   blockingAlerts: string[] = [];
   nativeAlerts: { message: string; title: string; button: string }[] = [];
   private readonly nativeAlertClosers: (() => void)[] = [];
@@ -212,8 +215,9 @@ export class MemoryPlatform implements Platform {
     return release;
   }
 
-  showToast(text: string, duration: ToastDuration): void {
+  showToast(text: string, duration: ToastDuration, options: ToastOptions = {}): void {
     this.toasts.push({ text, duration });
+    this.toastOptions.push(options);
   }
 
   showBlockingAlert(text: string): void {
