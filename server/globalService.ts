@@ -1,5 +1,6 @@
 import { AttemptLimiter } from './attemptLimiter';
 import { Refusal, optional, required, success, unauthorized, type Query } from './envelope';
+import { checkFieldLengths } from './fieldLimits';
 import { forecastFor } from './forecast';
 import { drawLogo } from './png';
 import { hashPassword, verifyPassword } from './secrets';
@@ -116,6 +117,7 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
   });
 
   service.endpoint('/auth_user', (q) => {
+    checkFieldLengths(q);
     const org = organisationOf(store, required(q, 'client'));
     const user = required(q, 'user').trim();
     const mfa = optional(q, 'mfa').trim();
@@ -178,6 +180,7 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
   });
 
   service.endpoint('/auth_update_profile', async (q) => {
+    checkFieldLengths(q);
     const client = required(q, 'client');
     const password = required(q, 'password');
     const token = required(q, 'token');
