@@ -48,11 +48,11 @@ describe('gestures that do not fight', () => {
     await screensSettled(page);
     const first = page.getByPlaceholder('First Name');
     await first.fill('Alexandra');
-    const history = await page.evaluate(() => history.length);
+    const historyLength = await page.evaluate(() => history.length);
 
     await touchDrag(page, 2, 260, 400);
     await expect.poll(() => menuOpen(page)).toBe(true);
-    expect(await page.evaluate(() => [location.hash, history.length])).toEqual(['#/app/account', history]);
+    expect(await page.evaluate(() => [location.hash, history.length])).toEqual(['#/app/account', historyLength]);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
     expect(await first.inputValue()).toBe('Alexandra');
     expect(errors).toEqual([]);
