@@ -1,27 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { openApp, signIn, type Credentials } from './support/app';
-import { e2eEnvironment, operator } from './support/environment';
+import { openApp, signIn } from './support/app';
+import { operator } from './support/environment';
+import { SAM, setSamProfile } from './support/secondMember';
 
-const SAM: Credentials = { client: 'DEMO', userId: 'sam.lee', password: 'Demo-pass-2' };
-const SAM_PROFILE = { first_name: 'Sam', last_name: 'Lee', email: 'sam.lee@demo.example', mobile: '5551230002', contact: 'mobile' };
 /** The longest first name the service keeps, as one word. */
 const LONG_NAME = 'W'.repeat(50);
-
-/** Sets the demo member's profile through the service itself. */
-async function setProfile(fields: Record<string, string>): Promise<void> {
-  const { globalUrl } = e2eEnvironment();
-  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: '1.0.73' }).toString();
-  const signedIn = (await (
-    await fetch(`${globalUrl}/auth_authenticate?${query({ client: SAM.client, user: SAM.userId, pwd: SAM.password })}`)
-  ).json()) as { payload: { master_key: string } };
-  const token = signedIn.payload.master_key;
-  const answer = (await (
-    await fetch(`${globalUrl}/auth_update_profile?${query({ client: SAM.client, password: '', token, role: 'user', ...SAM_PROFILE, ...fields })}`)
-  ).json()) as { status: number; message: string };
-  if (Number(answer.status) >= 300) throw new Error(`profile not set: ${answer.message}`);
-}
 
 /** Whether anything on the page reaches past the phone's width, once no screen slides. */
 const overflowsSideways = async (page: Page) => {
@@ -41,14 +26,14 @@ describe('long texts never break a screen', () => {
     browser = await launchBrowser();
   });
   afterEach(async () => {
-    await setProfile({});
+    await setSamProfile();
   });
   afterAll(async () => {
     await browser?.close();
   });
 
   it('a one-word name of the longest length wraps in the greeting, which stops after three lines', async () => {
-    await setProfile({ first_name: LONG_NAME });
+    await setSamProfile({ first_name: LONG_NAME });
     const { page, context } = await openApp(browser);
     await signIn(page, SAM);
     const greeting = page.locator('[data-test="greeting"]');
