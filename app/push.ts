@@ -1,5 +1,6 @@
 import type { AppContext } from './context';
 import type { PushPort } from './platform/Platform';
+import { trackNewMessages } from './navigation/newMessages';
 import { readMessageCount } from './services/messageTracker';
 import { PersistentKey, SessionKey } from './services/storeKeys';
 
@@ -11,7 +12,7 @@ const MESSAGES_STATE = 'app.messages';
 
 /** Push initialisation with its handlers; they stay for the whole process. */
 export function initPush(ctx: AppContext, push: PushPort): void {
-  const { platform, api, nav } = ctx;
+  const { platform, nav } = ctx;
   // The badge shows the count stored before the run just started answers.
   const showStoredBadge = (): void => {
     const count = readMessageCount(platform.persistentStore);
@@ -26,13 +27,13 @@ export function initPush(ctx: AppContext, push: PushPort): void {
       },
       notification: (event) => {
         // None of these waits for another: the badge shows the count stored before this run answers.
-        api.pollMessages();
+        trackNewMessages(ctx);
         platform.showNativeAlert(event.message ?? '', event.title ?? '', PUSH_ALERT_BUTTON);
         showStoredBadge();
       },
       opened: () => {
         // No alert: the member has just read the notification in the tray.
-        api.pollMessages();
+        trackNewMessages(ctx);
         showStoredBadge();
         // Every launch starts at login, so a tap that launched the app leads there after the sign-in.
         if (nav.view.frame?.state.name === SHELL_STATE) nav.go(MESSAGES_STATE);

@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../tests/e2e/support/browser';
+import { FaultyProxy } from '../tests/e2e/support/faultyProxy';
 import { startServedApp } from '../tests/e2e/support/servedApp';
 import { accessTour, signedInTour, type TourEnvironment } from '../tests/e2e/support/tour';
 
@@ -23,6 +24,47 @@ async function quiet(page: Page): Promise<void> {
     });
     calm = dismissed === 0 ? calm + 1 : 0;
     await page.waitForTimeout(250);
+  }
+}
+
+async function picture(page: Page, name: string, caption: string): Promise<void> {
+  await writeFile(join(OUT_DIR, `${name}.png`), await page.screenshot({ scale: 'css', animations: 'disabled' }));
+  console.log(`${name}: ${caption}`);
+}
+
+/** The news feed whose request the service cut off, and the same feed refreshing. */
+async function recoveryStates(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string): Promise<void> {
+  const proxy = await FaultyProxy.start();
+  const { page, context } = await openPhone(browser, { geolocation: POSITION, proxy: proxy.address });
+  try {
+    await page.goto(`${appUrl}/`);
+    await page.waitForFunction(() => location.hash === '#/access/login');
+    await page.getByPlaceholder('Organizational Code').fill('DEMO');
+    await page.getByPlaceholder('User Id').fill('alex.morgan');
+    await page.getByPlaceholder('Password').fill('Demo-pass-1');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForFunction(() => location.hash === '#/app/home');
+    proxy.fail('/content_response_news', 'reset');
+    await page.locator('[data-test="section-news"]').click();
+    await page.locator('.news-feed [data-test="load-failed"]').waitFor();
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await quiet(page);
+    await picture(page, 'news-failed', 'the news feed after a failed request, with "Try again"');
+
+    proxy.heal();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('.news-card').first().waitFor();
+    proxy.fail('/content_response_news', 'hang');
+    const refresh = page.locator('.news-feed').getByRole('button', { name: 'Refresh', exact: true });
+    await refresh.focus();
+    await page.keyboard.press('Enter');
+    await refresh.waitFor();
+    await quiet(page);
+    await picture(page, 'news-refreshing', 'the news feed refreshing, through the keyboard equivalent of the pull');
+    proxy.heal();
+  } finally {
+    await context.close();
+    await proxy.close();
   }
 }
 
@@ -52,6 +94,7 @@ async function main(): Promise<void> {
       await writeFile(file, await page.screenshot({ scale: 'css', animations: 'disabled' }));
       console.log(`${stop.name}: ${stop.caption}`);
     }
+    await recoveryStates(browser, env.appUrl);
     if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
     console.log(`Pictures in ${OUT_DIR}`);
   } finally {

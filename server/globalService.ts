@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal, optional, required, success, unauthorized, type Query } from './envelope';
+import { checkFieldLengths } from './fieldLimits';
 import { forecastFor } from './forecast';
 import { recipientKey, sourceAddress, type Guards } from './limits';
 import { drawLogo } from './png';
@@ -144,6 +145,7 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
   });
 
   service.endpoint('/auth_user', (q, request) => {
+    checkFieldLengths(q);
     const org = organisationOf(store, required(q, 'client'));
     const user = required(q, 'user').trim();
     const mfa = optional(q, 'mfa').trim();
@@ -213,6 +215,7 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
   });
 
   service.endpoint('/auth_update_profile', async (q, request) => {
+    checkFieldLengths(q);
     const client = required(q, 'client');
     const password = required(q, 'password');
     const token = required(q, 'token');

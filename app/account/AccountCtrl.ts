@@ -9,10 +9,7 @@ export const PROFILE_UPDATED_TEXT =
 
 const ROLE = 'user';
 
-/**
- * The option the list shows for a stored contact method. The list's value is
- * also what is sent, so the member always saves the method on screen.
- */
+/** The option the list shows for a stored contact method. */
 export function contactOption(contact: string | undefined): ContactMethod {
   if (contact === 'email') return 'email';
   if (contact === 'mobile' || contact === 'phone') return 'mobile';
@@ -27,7 +24,10 @@ export class AccountCtrl implements Controller {
   securityKey: string;
   email: string;
   mobilePhone: string;
-  /** The list's value: what is shown is what is sent. */
+  /**
+   * What is sent: the stored method as the service gave it, until the member
+   * chooses another option, so a save of a name never rewrites it.
+   */
   primaryContactMethod: string;
   password = '';
   confirmPassword = '';
@@ -42,7 +42,7 @@ export class AccountCtrl implements Controller {
     this.securityKey = answerText(member(user, 'master_key'));
     this.email = memberText(user, 'user_email') ?? '';
     this.mobilePhone = memberText(user, 'user_phone') ?? '';
-    this.primaryContactMethod = contactOption(memberText(user, 'contact'));
+    this.primaryContactMethod = memberText(user, 'contact') ?? '';
     this.firstName = memberText(user, 'first_name') ?? '';
     this.lastName = memberText(user, 'last_name') ?? '';
   }
@@ -51,9 +51,21 @@ export class AccountCtrl implements Controller {
     this.ctx.util.showLoading(this.ctx.constants.spinnerDuration);
   }
 
-  /** Runs after edits of the new password and the name: once enabled, "Save Changes" stays enabled. */
+  /** The option the list shows for what is sent. */
+  get contactMethodOption(): ContactMethod {
+    return contactOption(this.primaryContactMethod);
+  }
+
+  /** Runs after an edit of any field: once enabled, "Save Changes" stays enabled. */
   refreshSubmitBtnStatus(): void {
     this.submitBtnDisabled = false;
+  }
+
+  /** The list's choice; the option already shown changes nothing (the select reports it too). */
+  chooseContactMethod(option: string): void {
+    if (option === this.contactMethodOption) return;
+    this.primaryContactMethod = option;
+    this.refreshSubmitBtnStatus();
   }
 
   hideKeyboard(): void {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import { MainMenuItem } from '../navigation/mainMenu';
+import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, arrayOf, memberText, storedText, text, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
 
@@ -32,6 +33,7 @@ export class HomeCtrl {
   welcomeContent = '';
   /** Broadcast records, in payload order; absent until the broadcast answer arrives. */
   messages: readonly unknown[] | undefined = undefined;
+  readonly load = new EntryLoad();
 
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
@@ -52,36 +54,43 @@ export class HomeCtrl {
   }
 
   init(): void {
-    const { nav, util, api, constants } = this.ctx;
+    const { nav, util, constants } = this.ctx;
     // The home screen is the root: nothing behind it, nothing kept.
     nav.clearHistory();
     nav.clearCache();
 
     util.showLoading(constants.spinnerDuration);
     this.clientId = storedText(util.getPersistedClientId());
+    void this.reload();
+  }
 
+  /** The entry requests, sent again by "Try again" and by a pull. */
+  reload(): Promise<void> {
+    const { util, api } = this.ctx;
     // Started in this order; each runs its own connectivity test and fills only its own fields.
-    void util.serviceCall(() => api.authClientImages(this.clientId), {
-      variant: 'answer-message',
-      onSuccess: (answer) => this.showLogo(answer),
-    });
-    void util.serviceCall(() => api.contentMainMenu(this.securityKey), {
-      variant: 'answer-message',
-      onSuccess: (answer) => this.showMainMenu(answer),
-    });
-    void util.serviceCall(() => api.contentBroadcast(this.securityKey), {
-      variant: 'answer-message',
-      onSuccess: (answer) => {
-        this.messages = arrayOf(answer.payload) ?? [];
-      },
-    });
-    void util.serviceCall(() => api.contentWelcome(this.securityKey, WELCOME_KEY), {
-      variant: 'answer-message',
-      fixedTexts: true,
-      onSuccess: (answer) => {
-        this.welcomeContent = memberText(answer.payload, 'message') ?? '';
-      },
-    });
+    return this.load.run(() => [
+      entryCall(util, () => api.authClientImages(this.clientId), {
+        variant: 'answer-message',
+        onSuccess: (answer) => this.showLogo(answer),
+      }),
+      entryCall(util, () => api.contentMainMenu(this.securityKey), {
+        variant: 'answer-message',
+        onSuccess: (answer) => this.showMainMenu(answer),
+      }),
+      entryCall(util, () => api.contentBroadcast(this.securityKey), {
+        variant: 'answer-message',
+        onSuccess: (answer) => {
+          this.messages = arrayOf(answer.payload) ?? [];
+        },
+      }),
+      entryCall(util, () => api.contentWelcome(this.securityKey, WELCOME_KEY), {
+        variant: 'answer-message',
+        fixedTexts: true,
+        onSuccess: (answer) => {
+          this.welcomeContent = memberText(answer.payload, 'message') ?? '';
+        },
+      }),
+    ]);
   }
 
   goNews(): void {

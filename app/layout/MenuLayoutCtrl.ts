@@ -147,6 +147,11 @@ export class MenuLayoutCtrl implements Controller {
     return screen?.ctrl?.viewTitle ?? screen?.state.title ?? '';
   }
 
+  /** A story's pager fills its screen: a swipe there moves the pager, never the side menu. */
+  get sideMenuSwipe(): boolean {
+    return !this.ctx.nav.view.screen?.state.storySlides;
+  }
+
   get canGoBack(): boolean {
     return this.ctx.nav.view.canGoBack;
   }

@@ -1,11 +1,14 @@
 import type { AppContext } from '../context';
 import type { RealtimeConnection } from '../platform/Platform';
+import { trackNewMessages } from '../navigation/newMessages';
 import { member } from '../services/serviceResponse';
 
 export const BROADCAST_CHANNEL = 'broadcast_message';
 export const MESSAGE_EVENT = 'MessageEvent';
 export const NEW_MESSAGE_NOTIFICATION = 'NewMsgAvailable';
 export const NEW_MESSAGE_TEXT = 'New message is available.';
+/** The web toast's button that opens the inbox. */
+export const VIEW_MESSAGES_ACTION = 'View';
 
 /** The shell's subscription to the real-time channel. */
 export interface RealtimeSubscription {
@@ -20,11 +23,14 @@ export interface RealtimeSubscription {
  * controller can hold it without proxying the connection inside.
  */
 export function openRealtimeSubscription(ctx: AppContext): RealtimeSubscription {
-  const { platform, constants, settings, util, api } = ctx;
+  const { platform, constants, settings, util } = ctx;
   const onEvent = (data: unknown): void => {
     if (member(data, 'NotificationType') !== NEW_MESSAGE_NOTIFICATION) return;
-    util.showToastMessage(NEW_MESSAGE_TEXT, 'long', 'center');
-    api.pollMessages();
+    util.showToastMessage(NEW_MESSAGE_TEXT, 'long', 'center', {
+      text: VIEW_MESSAGES_ACTION,
+      run: () => ctx.nav.go('app.messages'),
+    });
+    trackNewMessages(ctx);
   };
 
   let connection: RealtimeConnection | null = null;

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../navigation/navigationContext';
 import type { Controller } from '../navigation/types';
 import { NOT_VIEWED, VIEWED, isPending, messageHash, removeExpiredMessages } from '../services/messageTracker';
+import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer, messageStateKey } from '../services/storeKeys';
 
@@ -46,6 +47,7 @@ export class MessagesCtrl implements Controller {
    * are frozen, so a long inbox is not proxied row by row.
    */
   messages: readonly MessageRow[] = [];
+  readonly load = new EntryLoad();
   private readonly readable: boolean;
 
   constructor(private readonly ctx: AppContext) {
@@ -61,20 +63,31 @@ export class MessagesCtrl implements Controller {
     void this.refreshMessages();
   }
 
-  /** Fetches the messages and rebuilds the list; an empty payload sends the member home. */
+  /**
+   * Fetches the messages and rebuilds the list; an empty payload sends the member home.
+   * The entry request, also sent by "Try again" and by a pull.
+   */
   refreshMessages(): Promise<void> {
+    if (!this.readable) return Promise.resolve();
     const { util, api, nav } = this.ctx;
     const go = nav.whileShown();
-    return util.serviceCall(() => api.contentMessages(this.securityKey), {
-      variant: 'friendly-error',
-      // An empty inbox is told before the status is looked at.
-      before: (answer) => {
-        if (!hasEmptyPayload(answer)) return false;
-        this.showNoMessages(go);
-        return true;
-      },
-      onSuccess: (answer) => this.rebuild(answer),
-    });
+    return this.load.run(() => [
+      entryCall(util, () => api.contentMessages(this.securityKey), {
+        variant: 'friendly-error',
+        // An empty inbox is told before the status is looked at.
+        before: (answer) => {
+          if (!hasEmptyPayload(answer)) return false;
+          this.showNoMessages(go);
+          return true;
+        },
+        onSuccess: (answer) => this.rebuild(answer),
+      }),
+    ]);
+  }
+
+  /** A new message announced while the inbox is shown appears without leaving it. */
+  messagesTracked(): void {
+    void this.refreshMessages();
   }
 
   /** The read marking of a tap: "Viewed" first, so the tracker run and the refresh see it read. */

@@ -9,6 +9,8 @@ export interface Controller {
   init?(): void;
   /** Ends timers and subscriptions when the screen is discarded. */
   destroy?(): void;
+  /** A tracker run started by a new-message notice has recorded its answer. */
+  messagesTracked?(): void;
   /** The title the shell's bar shows while this screen is current. */
   readonly viewTitle?: string;
 }

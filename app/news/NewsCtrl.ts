@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { MainMenuItem } from '../navigation/mainMenu';
 import type { Controller } from '../navigation/types';
+import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, arrayOf, memberText, text, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
 
@@ -29,6 +30,7 @@ export class NewsCtrl implements Controller {
   securityKey: string | undefined;
   newsTitleAlias: string | undefined;
   news: NewsItem[] | undefined;
+  readonly load = new EntryLoad();
 
   constructor(private readonly ctx: AppContext) {
     const read = ctx.util.withSavedAnswers(() => ({
@@ -45,15 +47,23 @@ export class NewsCtrl implements Controller {
 
   init(): void {
     // Without the saved sign-in or main menu the start-up stops here (already logged).
-    const securityKey = this.securityKey;
-    if (securityKey === undefined) return;
+    if (this.securityKey === undefined) return;
     this.ctx.util.showLoading(NEWS_LOADING_MS);
-    void this.ctx.util.serviceCall(() => this.ctx.api.contentResponseNews(securityKey), {
-      variant: 'friendly-error',
-      onSuccess: (answer: ServiceResponse) => {
-        this.news = (arrayOf(answer.payload) ?? []).map(newsItemOf);
-      },
-    });
+    void this.reload();
+  }
+
+  /** The entry request, sent again by "Try again" and by a pull. */
+  reload(): Promise<void> {
+    const securityKey = this.securityKey;
+    if (securityKey === undefined) return Promise.resolve();
+    return this.load.run(() => [
+      entryCall(this.ctx.util, () => this.ctx.api.contentResponseNews(securityKey), {
+        variant: 'friendly-error',
+        onSuccess: (answer: ServiceResponse) => {
+          this.news = (arrayOf(answer.payload) ?? []).map(newsItemOf);
+        },
+      }),
+    ]);
   }
 
   /** Opens the address as it came, in the in-app browser. */

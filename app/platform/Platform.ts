@@ -7,6 +7,14 @@ export type PlatformName = 'ios' | 'android' | 'web';
 
 export type ToastDuration = 'short' | 'long';
 
+/** What a toast may carry besides its text. */
+export interface ToastOptions {
+  /** Asked again just before a queued toast would appear: false drops it. */
+  stillWanted?: () => boolean;
+  /** A button on the toast, where the platform's toast can carry one (the web's); elsewhere left off. */
+  action?: { readonly text: string; readonly run: () => void };
+}
+
 /** A text key/value store whose writes are visible to the next read at once. */
 export interface KeyValueStore {
   /** The stored text, or undefined when the key has no entry. */
@@ -138,8 +146,11 @@ export interface Platform {
   /** Secure storage for the remembered password; never kept in the clear. */
   readonly credentialStore: KeyValueStore;
 
-  /** Shows a centred toast; a toast that cannot be shown is ignored. */
-  showToast(text: string, duration: ToastDuration): void;
+  /**
+   * Shows a centred toast, after the toasts queued before it; a text already
+   * waiting in the queue is not queued again. A toast that cannot be shown is ignored.
+   */
+  showToast(text: string, duration: ToastDuration, options?: ToastOptions): void;
   /** An alert that holds the caller until it is dismissed. */
   showBlockingAlert(text: string): void;
   /**

@@ -23,6 +23,7 @@ import type {
   PositionOptions,
   PushPort,
   ToastDuration,
+  ToastOptions,
 } from './Platform';
 import { closeTopLayer } from './backKey';
 import { MemoryStore } from './memoryStore';
@@ -145,6 +146,8 @@ export class CapacitorPlatform implements Platform {
 
   private online = typeof navigator === 'undefined' ? true : navigator.onLine;
   private toastChain: Promise<unknown> = Promise.resolve();
+  /** Texts queued and not yet shown. */
+  private readonly waitingToasts = new Set<string>();
   private overlayChain: Promise<unknown> = Promise.resolve();
   private blockingAlertChain: Promise<unknown> = Promise.resolve();
   private overlay: HTMLIonLoadingElement | null = null;
@@ -182,20 +185,27 @@ export class CapacitorPlatform implements Platform {
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
 
-  showToast(text: string, duration: ToastDuration): void {
+  showToast(text: string, duration: ToastDuration, options: ToastOptions = {}): void {
+    if (this.waitingToasts.has(text)) return;
+    this.waitingToasts.add(text);
     // Toasts are handed over one after another, in the order asked for.
     this.toastChain = this.toastChain
       .then(async () => {
+        this.waitingToasts.delete(text);
+        if (options.stillWanted && !options.stillWanted()) return;
         if (this.native) {
+          // The plugin's toast carries no button (@capacitor/toast, definitions.ts: ShowOptions).
           await Toast.show({ text, duration, position: 'center' });
           return;
         }
         const { toastController } = await import('./ionicOverlays');
+        const action = options.action;
         const toast = await toastController.create({
           message: text,
           duration: TOAST_MS[duration],
           position: 'middle',
-          cssClass: 'tvn-toast',
+          cssClass: action ? 'tvn-toast tvn-toast--action' : 'tvn-toast',
+          buttons: action ? [{ text: action.text, handler: () => action.run() }] : undefined,
         });
         await toast.present();
         await toast.onDidDismiss();

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { MainMenuItem } from '../navigation/mainMenu';
 import { NavigationContext, openStoryByCount } from '../navigation/navigationContext';
 import type { Controller } from '../navigation/types';
+import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
 import { BUTTON_COLOURS } from '../theme/buttonColours';
@@ -65,6 +66,9 @@ export class SectionCtrl implements Controller {
   sectionContentKey = '';
   welcomeContent = '';
   categories: CategoryRecord[] = [];
+  /** Whether a section-menu answer has filled the categories. */
+  menuShown = false;
+  readonly load = new EntryLoad();
   // The category fields under their own names: accessors over `categories` (defined below the class).
   declare category1TitleIcon: string | undefined;
   declare category1TitleAlias: string | undefined;
@@ -115,19 +119,27 @@ export class SectionCtrl implements Controller {
 
   init(): void {
     if (!this.readable) return;
-    const { util, api, constants } = this.ctx;
-    util.showLoading(constants.spinnerDuration);
+    this.ctx.util.showLoading(this.ctx.constants.spinnerDuration);
+    void this.reload();
+  }
+
+  /** The entry requests, sent again by "Try again" and by a pull. */
+  reload(): Promise<void> {
+    if (!this.readable) return Promise.resolve();
+    const { util, api } = this.ctx;
     // Started together; each answer fills only its own fields.
-    void util.serviceCall(() => api.contentResponseMenu(this.securityKey, this.sectionContentKey), {
-      variant: 'friendly-error',
-      onSuccess: (answer) => this.showMenu(answer),
-    });
-    void util.serviceCall(() => api.contentWelcome(this.securityKey, this.sectionContentKey), {
-      variant: 'friendly-error',
-      onSuccess: (answer) => {
-        this.welcomeContent = memberText(answer.payload, 'message') ?? '';
-      },
-    });
+    return this.load.run(() => [
+      entryCall(util, () => api.contentResponseMenu(this.securityKey, this.sectionContentKey), {
+        variant: 'friendly-error',
+        onSuccess: (answer) => this.showMenu(answer),
+      }),
+      entryCall(util, () => api.contentWelcome(this.securityKey, this.sectionContentKey), {
+        variant: 'friendly-error',
+        onSuccess: (answer) => {
+          this.welcomeContent = memberText(answer.payload, 'message') ?? '';
+        },
+      }),
+    ]);
   }
 
   /** A story category: connectivity test first, then the hand-off and the story-count routing. */
@@ -162,6 +174,7 @@ export class SectionCtrl implements Controller {
         category[field] = text(util.getMultiIndexSessionData(SavedAnswer.contentResponseMenu, name, i));
       }
     }
+    this.menuShown = true;
   }
 }
 

@@ -3,6 +3,7 @@ import { SETTING_DEFAULTS } from '../deploymentSettings';
 import type { Platform } from '../platform/Platform';
 import { messageMirrorKey, PersistentKey, SavedAnswer } from './storeKeys';
 import { mirrorValue, recordAndCount, storeMessageCount } from './messageTracker';
+import { entryCall } from './entryLoad';
 import { answerText, arrayOf, readBody, storedText, type ServiceAnswer } from './serviceResponse';
 import type { VestrelUtil } from './vestrelUtil';
 
@@ -138,15 +139,16 @@ export class VestrelApi {
   /**
    * A run of the message tracker: fetch the list, record newly seen messages,
    * store the unread count and mirror it to the key-value store. Starts the run
-   * and returns at once; callers read the stored count when they need it.
+   * and returns at once; callers read the stored count when they need it. The
+   * promise tells, once the answer is handled, whether the run recorded it.
    */
-  pollMessages(): void {
+  pollMessages(): Promise<boolean> {
     const { util } = this;
-    if (!util.requireConnection(true)) return;
+    if (!util.requireConnection(true)) return Promise.resolve(false);
     // Before any sign-in of the process (a push notification) nothing is sent.
     const token = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
-    if (token === undefined) return;
-    void util.serviceCall(() => this.contentMessages(token), {
+    if (token === undefined) return Promise.resolve(false);
+    return entryCall(util, () => this.contentMessages(token), {
       variant: 'friendly-error',
       fixedTexts: true,
       skipConnectivityTest: true,

@@ -1,5 +1,5 @@
 import type { AppConstants } from '../constants';
-import type { KeyValueStore, Platform, ToastDuration } from '../platform/Platform';
+import type { KeyValueStore, Platform, ToastDuration, ToastOptions } from '../platform/Platform';
 import { getUserFriendlyErrMsg, friendlyErrorOf, type FriendlyErrorResult } from './friendlyError';
 import {
   envelope,
@@ -88,6 +88,11 @@ function describe(error: unknown): string {
 export class VestrelUtil {
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly unanswered = new Set<string>();
+  /**
+   * The screen shown, as a token: set at composition. A queued toast is dropped
+   * once the screen that asked for it has been left.
+   */
+  shownScreen: () => unknown = () => undefined;
 
   constructor(
     readonly platform: Platform,
@@ -111,12 +116,29 @@ export class VestrelUtil {
 
   // Feedback
 
-  /** A centred toast; a blocking alert in test mode. Empty or absent text shows nothing. */
-  showToastMessage(msg: string | undefined, duration: ToastDuration, _position: ToastPosition = 'center'): void {
+  /**
+   * A centred toast; a blocking alert in test mode. Empty or absent text shows nothing.
+   * It is meant for the screen that asks for it, or, when that screen moves on in the
+   * same turn, for the screen it moves to; left before its turn in the queue, it is dropped.
+   */
+  showToastMessage(
+    msg: string | undefined,
+    duration: ToastDuration,
+    _position: ToastPosition = 'center',
+    action?: ToastOptions['action'],
+  ): void {
     if (msg === undefined || msg === '') return;
     try {
-      if (this.testMode) this.platform.showBlockingAlert(msg);
-      else this.platform.showToast(msg, duration);
+      if (this.testMode) {
+        this.platform.showBlockingAlert(msg);
+        return;
+      }
+      let owner = this.shownScreen();
+      // A move made right after asking (a toast for the next screen) hands it on.
+      queueMicrotask(() => {
+        owner = this.shownScreen();
+      });
+      this.platform.showToast(msg, duration, { stillWanted: () => this.shownScreen() === owner, action });
     } catch {
       // A toast the platform cannot show is ignored.
     }

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { openMessageLink } from '../directives/contentActions';
 import { NavigationContext } from '../navigation/navigationContext';
 import type { Controller, StateDefinition } from '../navigation/types';
+import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, arrayOf, memberText, storedText } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
 
@@ -63,6 +64,7 @@ export class StoryCtrl implements Controller {
   activeCategoryTitleAlias: string | undefined;
   activeCategoryContentKey: string | undefined;
   stories: StorySlide[] = [];
+  readonly load = new EntryLoad();
   /** The N of "app.storyN". */
   readonly slideCount: number;
   private readonly readable: boolean;
@@ -96,16 +98,24 @@ export class StoryCtrl implements Controller {
 
   init(): void {
     if (!this.readable) return;
-    const { util, api, constants } = this.ctx;
-    util.showLoading(constants.spinnerDuration);
+    this.ctx.util.showLoading(this.ctx.constants.spinnerDuration);
+    void this.reload();
+  }
+
+  /** The entry request, sent again by "Try again". */
+  reload(): Promise<void> {
+    if (!this.readable) return Promise.resolve();
+    const { util, api } = this.ctx;
     const contentKey = storedText(this.activeCategoryContentKey);
-    void util.serviceCall(() => api.contentResponseStory(this.securityKey, contentKey), {
-      variant: 'friendly-error',
-      fixedTexts: true,
-      onSuccess: (answer) => {
-        for (const record of arrayOf(answer.payload) ?? []) this.stories.push(slideOf(record));
-      },
-    });
+    return this.load.run(() => [
+      entryCall(util, () => api.contentResponseStory(this.securityKey, contentKey), {
+        variant: 'friendly-error',
+        fixedTexts: true,
+        onSuccess: (answer) => {
+          this.stories = (arrayOf(answer.payload) ?? []).map(slideOf);
+        },
+      }),
+    ]);
   }
 
   /** A link tapped inside a slide's message. */

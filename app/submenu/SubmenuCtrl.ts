@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../navigation/navigationContext';
 import type { Controller } from '../navigation/types';
+import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, arrayOf, memberText, storedText, type ServiceResponse } from '../services/serviceResponse';
 import { SavedAnswer } from '../services/storeKeys';
 
@@ -35,6 +36,7 @@ export class SubmenuCtrl implements Controller {
   /** The submenu shown: the back key when there is one, else the chosen category's key. */
   activeCategoryContentKey: string | undefined;
   items: SubmenuRow[] = [];
+  readonly load = new EntryLoad();
   private readonly readable: boolean;
 
   constructor(private readonly ctx: AppContext) {
@@ -53,13 +55,21 @@ export class SubmenuCtrl implements Controller {
 
   init(): void {
     if (!this.readable) return;
+    this.ctx.util.showLoading(SUBMENU_LOADING_MS);
+    void this.reload();
+  }
+
+  /** The entry request, sent again by "Try again" and by a pull. */
+  reload(): Promise<void> {
+    if (!this.readable) return Promise.resolve();
     const { util, api } = this.ctx;
-    util.showLoading(SUBMENU_LOADING_MS);
     const contentKey = storedText(this.activeCategoryContentKey);
-    void util.serviceCall(() => api.contentResponseSubmenu(this.securityKey, contentKey), {
-      variant: 'friendly-error',
-      onSuccess: (answer) => this.showRows(answer),
-    });
+    return this.load.run(() => [
+      entryCall(util, () => api.contentResponseSubmenu(this.securityKey, contentKey), {
+        variant: 'friendly-error',
+        onSuccess: (answer) => this.showRows(answer),
+      }),
+    ]);
   }
 
   /** A tap on a story tile: this submenu is the list to come back to. */
@@ -75,6 +85,7 @@ export class SubmenuCtrl implements Controller {
   private showRows(answer: ServiceResponse): void {
     const context = new NavigationContext(this.ctx.util.session);
     const entries = arrayOf(answer.payload) ?? [];
+    this.items = [];
     // Every entry gets its row entry, shown or not.
     entries.forEach((entry, index) => {
       const row = rowOf(entry, index);

@@ -410,6 +410,31 @@ describe('registration step 2', () => {
   });
 });
 
+describe('registration step 2: the contact-method list', () => {
+  const HELP = 'Indicate your preferred contact method to be used to send an authentication code necessary to complete your registration.';
+  type ListEvent = 'focus' | 'blur' | 'dismiss' | '' | 'email' | 'mobile';
+
+  it.each<[string, ListEvent[], string[]]>([
+    ['a tap, a choice and the sheet closing', ['focus', 'blur', 'email', 'dismiss', 'focus'], [HELP]],
+    ['two separate focuses by the member', ['focus', 'blur', 'focus'], [HELP, HELP]],
+    ['the sheet closing without the focus coming back, then a new focus', ['focus', 'blur', 'dismiss', 'blur', 'focus'], [HELP, HELP]],
+    ['choosing the option already chosen', ['email', 'email'], []],
+    ['choosing "-- Select Option --" when nothing is chosen yet', [''], []],
+    ['going back to "-- Select Option --"', ['email', ''], ['Select a Primary Contact Method option.']],
+  ])('%s', (_case, events, toasts) => {
+    const app = registrationApp();
+    const step2 = step2With(app, {});
+    const before = app.platform.toasts.length;
+    for (const event of events) {
+      if (event === 'focus') step2.contactListFocused();
+      else if (event === 'blur') step2.contactListBlurred();
+      else if (event === 'dismiss') step2.contactSheetClosed();
+      else step2.chooseContactMethod(event);
+    }
+    expect(app.platform.toasts.slice(before).map((toast) => toast.text)).toEqual(toasts);
+  });
+});
+
 describe('registration step 3', () => {
   function step3With(app: TestApp, stored: string | undefined): Registration3Ctrl {
     app.platform.sessionStore.set('tokenInstructions', MOBILE_INSTRUCTIONS);

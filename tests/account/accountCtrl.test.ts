@@ -209,22 +209,39 @@ describe('account settings: tests, request and failures', () => {
     expect(account.submitBtnDisabled).toBe(false);
   });
 
-  // The list shows the option of the stored method, and what it shows is what is sent.
-  it.each([
-    ['email', 'email'],
-    ['mobile', 'mobile'],
-    ['phone', 'mobile'],
-    ['sms', ''],
-    ['', ''],
-    [undefined, ''],
-    [7, ''],
-  ])('a stored contact %j selects and sends %j', async (contact, shown) => {
-    start({ ...record, contact });
+  // The list shows the option of the stored method; the stored value is sent until another option is chosen.
+  it.each<[unknown, string, string | undefined, string]>([
+    ['email', 'email', undefined, 'email'],
+    ['mobile', 'mobile', undefined, 'mobile'],
+    ['phone', 'mobile', undefined, 'phone'],
+    ['sms', '', undefined, 'sms'],
+    ['Email', '', undefined, 'Email'],
+    ['', '', undefined, ''],
+    [undefined, '', undefined, ''],
+    [7, '', undefined, '7'],
+    ['phone', 'mobile', 'mobile', 'phone'],
+    ['sms', '', '', 'sms'],
+    ['phone', 'email', 'email', 'email'],
+    ['sms', 'mobile', 'mobile', 'mobile'],
+    ['email', '', '', ''],
+  ])('a stored contact %j shows %j; after choosing %j it sends %j', async (contact, shown, chosen, sent) => {
+    start({ ...record, contact, user_phone: '555 0100', user_email: 'ann@x.example' });
     const account = await openAccount(app);
-    expect(account.primaryContactMethod).toBe(shown);
+    if (chosen !== undefined) account.chooseContactMethod(chosen);
+    expect(account.contactMethodOption).toBe(shown);
     account.authUpdateProfile();
     await app.settle();
-    expect(new URL(updates()[0]).searchParams.get('contact')).toBe(shown);
+    expect(new URL(updates()[0]).searchParams.get('contact')).toBe(sent);
+  });
+
+  it.each<[string, boolean, (account: AccountCtrl) => void]>([
+    ['choosing a new option', false, (account) => account.chooseContactMethod('mobile')],
+    ['choosing the option already shown', true, (account) => account.chooseContactMethod('email')],
+    ['an edit of any field', false, (account) => account.refreshSubmitBtnStatus()],
+  ])('after %s "Save Changes" is disabled: %s', async (_case, disabled, act) => {
+    const account = await openAccount(app);
+    act(account);
+    expect(account.submitBtnDisabled).toBe(disabled);
   });
 
   it('leaves a field empty when the record lacks it, and every field when there is no record', async () => {

@@ -92,19 +92,26 @@ describe('account view', () => {
     expect(select().value).toBe(option);
   });
 
-  it.each<[string, (() => Promise<void>), boolean]>([
-    ['Email', () => type(field('Email'), 'b@x.example'), true],
-    ['Mobile Phone', () => type(field('Mobile Phone'), '556'), true],
-    ['Confirm new password', () => type(field('Confirm new password'), 'x'), true],
-    ['the contact method', () => type(select(), 'email', 'ionChange'), true],
-    ['Enter new password', () => type(field('Enter new password'), 'x'), false],
-    ['First Name', () => type(field('First Name'), 'Anna'), false],
-    ['Last Name', () => type(field('Last Name'), 'Lea'), false],
-  ])('an edit of %s leaves "Save Changes" disabled: %s', async (_name, edit, disabled) => {
+  it.each<[string, (() => Promise<void>)]>([
+    ['Email', () => type(field('Email'), 'b@x.example')],
+    ['Mobile Phone', () => type(field('Mobile Phone'), '556')],
+    ['Confirm new password', () => type(field('Confirm new password'), 'x')],
+    ['the contact method', () => type(select(), 'email', 'ionChange')],
+    ['Enter new password', () => type(field('Enter new password'), 'x')],
+    ['First Name', () => type(field('First Name'), 'Anna')],
+    ['Last Name', () => type(field('Last Name'), 'Lea')],
+  ])('an edit of %s enables "Save Changes"', async (_name, edit) => {
     const { ctrl } = await accountScreen();
     await edit();
-    expect(ctrl.submitBtnDisabled).toBe(disabled);
-    expect(saveButton().disabled).toBe(disabled);
+    expect(ctrl.submitBtnDisabled).toBe(false);
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('choosing the option already shown leaves "Save Changes" disabled and the stored method as it was', async () => {
+    const { ctrl } = await accountScreen('phone');
+    await type(select(), 'mobile', 'ionChange');
+    expect(ctrl).toMatchObject({ submitBtnDisabled: true, primaryContactMethod: 'phone' });
+    expect(saveButton().disabled).toBe(true);
   });
 
   it('keeps "Save Changes" enabled when the edit is undone', async () => {

@@ -57,6 +57,15 @@ describe('the form field', () => {
     expect(mounted.emitted('input')).toEqual([[delivered]]);
   });
 
+  it.each([
+    ['password', true],
+    ['text', false],
+    ['email', false],
+  ])('a %s field has the show/hide toggle: %s', (kind, toggle) => {
+    const { mounted } = fieldOf({ kind, placeholder: 'Field' });
+    expect(mounted.find('ion-input ion-input-password-toggle').exists()).toBe(toggle);
+  });
+
   it('shows the value it is given and follows it', async () => {
     const { mounted, input } = fieldOf({ value: 'DEMO' });
     expect(input.value).toBe('DEMO');

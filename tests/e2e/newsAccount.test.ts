@@ -2,13 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { NEWS } from '../../server/seed';
 import { launchBrowser } from './support/browser';
-import { openApp, signIn, type Credentials } from './support/app';
-import { e2eEnvironment } from './support/environment';
+import { openApp, signIn } from './support/app';
 import { overlayEvent } from './support/waits';
+import { SAM, setSamProfile } from './support/secondMember';
 
-// The second demo member, so that tests signing in as the first are not disturbed.
-const SAM: Credentials = { client: 'DEMO', userId: 'sam.lee', password: 'Demo-pass-2' };
-const SAM_PROFILE = { first_name: 'Sam', last_name: 'Lee', email: 'sam.lee@demo.example', mobile: '5551230002', contact: 'mobile' };
 
 /** News pages live outside; the browser gets a small page in their place. */
 async function answerNewsPages(context: BrowserContext): Promise<void> {
@@ -23,20 +20,6 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await shown;
   await page.locator('ion-action-sheet').getByRole('button', { name: entry, exact: true }).click();
-}
-
-/** Puts the demo member's profile back as seeded, through the service itself. */
-async function restoreProfile(): Promise<void> {
-  const { globalUrl } = e2eEnvironment();
-  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: '1.0.73' }).toString();
-  const signedIn = (await (
-    await fetch(`${globalUrl}/auth_authenticate?${query({ client: SAM.client, user: SAM.userId, pwd: SAM.password })}`)
-  ).json()) as { payload: { master_key: string } };
-  const token = signedIn.payload.master_key;
-  const restored = (await (
-    await fetch(`${globalUrl}/auth_update_profile?${query({ client: SAM.client, password: '', token, role: 'user', ...SAM_PROFILE })}`)
-  ).json()) as { status: number };
-  if (Number(restored.status) >= 300) throw new Error('could not restore the demo profile');
 }
 
 describe('news feed and account settings in the browser', () => {
@@ -93,7 +76,7 @@ describe('news feed and account settings in the browser', () => {
       await expect.poll(() => page.locator('[data-test="greeting"]').textContent()).toContain('Samira');
       expect(errors).toEqual([]);
     } finally {
-      await restoreProfile();
+      await setSamProfile();
       await context.close();
     }
   });

@@ -5,7 +5,7 @@ import { createTestApp } from '../support/harness';
 
 function subscribed() {
   const app = createTestApp();
-  const runs = vi.spyOn(app.ctx.api, 'pollMessages').mockImplementation(() => {});
+  const runs = vi.spyOn(app.ctx.api, 'pollMessages').mockResolvedValue(true);
   const subscription = openRealtimeSubscription(app.ctx);
   const emit = (data: unknown) => app.platform.realtime.emit('broadcast_message', 'MessageEvent', data);
   return { ...app, runs, subscription, emit };
@@ -17,6 +17,16 @@ describe('the real-time subscription', () => {
     emit({ NotificationType: 'NewMsgAvailable' });
     expect(platform.toasts).toEqual([{ text: 'New message is available.', duration: 'long' }]);
     expect(runs).toHaveBeenCalledTimes(1);
+  });
+
+  it('the toast offers "View", which opens the messages screen', () => {
+    const { platform, ctx, emit } = subscribed();
+    const go = vi.spyOn(ctx.nav, 'go').mockReturnValue(true);
+    emit({ NotificationType: 'NewMsgAvailable' });
+    const [options] = platform.toastOptions;
+    expect(options?.action?.text).toBe('View');
+    options!.action!.run();
+    expect(go).toHaveBeenCalledWith('app.messages');
   });
 
   it.each<[string, unknown]>([

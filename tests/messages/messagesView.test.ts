@@ -63,6 +63,8 @@ describe('message rows', () => {
     });
     expect(rows().map((row) => row.classes('unread-message'))).toEqual([true, false]);
     expect(rows()[1]!.find('.vst-message-icon').classes()).toEqual(['vst-message-icon']);
+    // Screen readers hear the unread state, which only the look shows otherwise.
+    expect(rows().map((row) => row.text())).toEqual(['Message newunread', 'Message seen']);
   });
 });
 

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NewsCtrl } from '../../app/news/NewsCtrl';
 import NewsView from '../../app/news/NewsView.vue';
+import type { EntryState } from '../../app/services/entryLoad';
 import { SavedAnswer } from '../../app/services/storeKeys';
 import { unreachableOrigin } from '../support/recordingServer';
 import { signedInApp } from '../support/signedIn';
@@ -55,12 +56,19 @@ describe('news view', () => {
     ]);
   });
 
-  it('shows nothing before the answer and for an empty payload', async () => {
-    const { wrapper } = await newsScreen(undefined);
-    expect(wrapper.findAll('.news-card')).toHaveLength(0);
-    const empty = await newsScreen([]);
-    expect(empty.wrapper.findAll('.news-card')).toHaveLength(0);
-    expect(empty.wrapper.text()).toBe('');
+  it.each<[string, NewsCtrl['news'], EntryState, number, string[]]>([
+    ['placeholders before the answer', undefined, 'loading', 0, ['placeholder']],
+    ['nothing for an empty payload', [], 'shown', 0, []],
+    ['the failed state when nothing came', undefined, 'failed', 0, ['load-failed']],
+    ['the failed state above the cards a refresh could not renew', [{ title: 'A' }], 'failed', 1, ['load-failed']],
+    ['the cards, never placeholders, while a refresh runs', [{ title: 'A' }], 'loading', 1, []],
+  ])('shows %s', async (_case, news, state, cards, shown) => {
+    const { wrapper } = await newsScreen(news);
+    const ctrl = wrapper.props('ctrl') as NewsCtrl;
+    ctrl.load.state = state;
+    await wrapper.vm.$nextTick();
+    expect(wrapper.findAll('.news-card')).toHaveLength(cards);
+    expect(wrapper.findAll('[data-test="placeholder"], [data-test="load-failed"]').map((el) => el.attributes('data-test'))).toEqual(shown);
   });
 
   it.each(['.news-title', '.news-published', '.news-divider', '.news-summary'])(

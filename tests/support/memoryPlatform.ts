@@ -14,6 +14,7 @@ import type {
   RealtimeOptions,
   RealtimePort,
   ToastDuration,
+  ToastOptions,
 } from '../../app/platform/Platform';
 import { MemoryStore } from '../../app/platform/memoryStore';
 import { webHttp } from '../../app/platform/webHttp';
@@ -152,6 +153,8 @@ export class MemoryPlatform implements Platform {
 
   online: boolean;
   toasts: RecordedToast[] = [];
+  /** The options each toast came with, in the order of `toasts`. */
+  toastOptions: ToastOptions[] = [];
   blockingAlerts: string[] = [];
   nativeAlerts: { message: string; title: string; button: string }[] = [];
   private readonly nativeAlertClosers: (() => void)[] = [];
@@ -205,8 +208,9 @@ export class MemoryPlatform implements Platform {
     return release;
   }
 
-  showToast(text: string, duration: ToastDuration): void {
+  showToast(text: string, duration: ToastDuration, options: ToastOptions = {}): void {
     this.toasts.push({ text, duration });
+    this.toastOptions.push(options);
   }
 
   showBlockingAlert(text: string): void {

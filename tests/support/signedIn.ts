@@ -53,6 +53,7 @@ export function signedInApp(answer: unknown, clientId: string, options: TestAppO
     },
     forgetRecords() {
       platform.toasts = [];
+      platform.toastOptions = [];
       platform.blockingAlerts = [];
       platform.vibrations = [];
       platform.logLines = [];

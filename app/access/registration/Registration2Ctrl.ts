@@ -24,6 +24,7 @@ export class Registration2Ctrl extends RegistrationStep {
   email = '';
   mobilePhone = '';
   primaryContactMethod: ContactMethod = '';
+  private focusBackFromSheet = false;
   showExtendedInputFields = false;
   showMfa = false;
   reg2BtnSubmitDisabled = true;
@@ -51,6 +52,32 @@ export class Registration2Ctrl extends RegistrationStep {
     this.domain = at < 0 ? this.userId : this.userId.slice(at + 1);
     this.mfaLabel = `Domain: ${this.domain}`;
     this.mfaField = this.domain;
+  }
+
+  /** A choice in the contact-method list; the option already chosen is no change (the list reports it anyway). */
+  chooseContactMethod(method: ContactMethod): void {
+    if (method === this.primaryContactMethod) return;
+    this.primaryContactMethod = method;
+    this.showMfaField();
+  }
+
+  /** The list got the focus: its help, unless the focus only came back from the list's own sheet. */
+  contactListFocused(): void {
+    if (this.focusBackFromSheet) {
+      this.focusBackFromSheet = false;
+      return;
+    }
+    this.showFieldHelp('primaryContactMethod');
+  }
+
+  /** The list's sheet closed: the list focuses itself again. */
+  contactSheetClosed(): void {
+    this.focusBackFromSheet = true;
+  }
+
+  /** The focus left the list (to its sheet, or elsewhere): the next focus is the member's. */
+  contactListBlurred(): void {
+    this.focusBackFromSheet = false;
   }
 
   /** After each change of the contact method. */

@@ -31,6 +31,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
+  /** An HTTP proxy that every request of the page goes through, loopback addresses included. */
+  proxy?: string;
 }
 
 /** A phone-sized page with console errors collected. */
@@ -45,6 +47,8 @@ export async function openPhone(
     hasTouch: true,
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    // "<-loopback>" ends Chromium's habit of never proxying loopback addresses.
+    proxy: options.proxy ? { server: options.proxy, bypass: '<-loopback>' } : undefined,
   });
   const page = await context.newPage();
   const errors: string[] = [];

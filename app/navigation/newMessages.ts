@@ -1,0 +1,14 @@
+import type { AppContext } from '../context';
+import type { Controller } from './types';
+
+/**
+ * The tracker run of a new-message notice (a push notification, a real-time
+ * announcement). Once its answer is recorded, the screen shown hears of it, so
+ * an open inbox lists the new message without a second run.
+ */
+export function trackNewMessages(ctx: AppContext): void {
+  void ctx.api.pollMessages().then((recorded) => {
+    if (!recorded) return;
+    (ctx.nav.current?.ctrl as Controller | null | undefined)?.messagesTracked?.();
+  });
+}

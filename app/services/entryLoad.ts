@@ -1,0 +1,61 @@
+import type { ServiceAnswer } from './serviceResponse';
+import type { ServiceCallOptions, VestrelUtil } from './vestrelUtil';
+
+/** Where a screen's entry requests stand: waiting for answers, all handled, or one did not succeed. */
+export type EntryState = 'loading' | 'shown' | 'failed';
+
+/**
+ * The guarded call, telling whether it succeeded: true once its success action
+ * (or a `before` hook that handled the answer) ran; false offline, after a
+ * transport failure or a refusal. Its feedback is the guarded call's own.
+ */
+export async function entryCall(
+  util: VestrelUtil,
+  request: () => Promise<ServiceAnswer>,
+  options: ServiceCallOptions,
+): Promise<boolean> {
+  let succeeded = false;
+  const before = options.before;
+  await util.serviceCall(request, {
+    ...options,
+    before: before
+      ? (answer) => {
+          succeeded = before(answer);
+          return succeeded;
+        }
+      : undefined,
+    onSuccess: (answer) => {
+      succeeded = true;
+      return options.onSuccess(answer);
+    },
+  });
+  return succeeded;
+}
+
+/**
+ * A screen's entry requests and how they ended, so that the screen can show
+ * placeholders while they run, a calm failed state after them, and send them
+ * again ("Try again", a pull). Only the latest round decides the state.
+ */
+export class EntryLoad {
+  state: EntryState = 'loading';
+  private round = 0;
+
+  get loading(): boolean {
+    return this.state === 'loading';
+  }
+
+  get failed(): boolean {
+    return this.state === 'failed';
+  }
+
+  /** Sends the requests (`send` starts them in order); resolves once every answer has been handled. */
+  async run(send: () => Promise<boolean>[]): Promise<void> {
+    const round = ++this.round;
+    // Content already shown stays while it is fetched again.
+    if (this.state === 'failed') this.state = 'loading';
+    const outcomes = await Promise.all(send());
+    if (round !== this.round) return;
+    this.state = outcomes.every(Boolean) ? 'shown' : 'failed';
+  }
+}

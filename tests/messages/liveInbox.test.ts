@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initPush } from '../../app/push';
+import { FakePush } from '../support/memoryPlatform';
+import { inbox, message, type Inbox } from './inbox';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The two new-message notices the app hears of. */
+const NOTICES: [string, (box: Inbox) => void][] = [
+  [
+    'a real-time announcement',
+    ({ app }) => app.platform.realtime.emit('broadcast_message', 'MessageEvent', { NotificationType: 'NewMsgAvailable' }),
+  ],
+  [
+    'a push notification',
+    ({ app }) => {
+      const push = new FakePush();
+      initPush(app.ctx, push);
+      push.handlers!.notification({ message: 'New', title: 'Tolvane' });
+    },
+  ],
+];
+
+describe('the live inbox', () => {
+  it.each(NOTICES)('%s while the inbox is shown lists the new message after the one tracker run', async (_case, notice) => {
+    const box = await inbox();
+    const { app, http, open } = box;
+    http.answer('/content_messages', { status: 200, payload: [message('a')] });
+    const ctrl = await open();
+    http.urls.length = 0;
+
+    http.answer('/content_messages', { status: 200, payload: [message('a'), message('b')] });
+    notice(box);
+    await app.settle();
+
+    // The tracker run first, then the screen's own list request; no second run.
+    expect(http.to('/content_messages')).toHaveLength(2);
+    expect(http.to('/kvs')).toHaveLength(1);
+    expect(ctrl.messages.map((row) => [row.text, row.unread_class])).toEqual([
+      ['Message a', 'unread-message'],
+      ['Message b', 'unread-message'],
+    ]);
+  });
+
+  it.each(NOTICES)('%s on another screen runs the tracker only', async (_case, notice) => {
+    const box = await inbox();
+    notice(box);
+    await box.app.settle();
+    expect(box.http.to('/content_messages')).toHaveLength(1);
+    expect(box.app.ctx.nav.currentName).toBe('app.account');
+  });
+
+  it('a tracker run that fails leaves the list as it was and asks nothing more', async () => {
+    const box = await inbox();
+    box.http.answer('/content_messages', { status: 200, payload: [message('a')] });
+    const ctrl = await box.open();
+    box.http.urls.length = 0;
+    box.http.answer('/content_messages', 'transport failure');
+    NOTICES[0]![1](box);
+    await box.app.settle();
+    expect(box.http.to('/content_messages')).toHaveLength(1);
+    expect(ctrl.messages.map((row) => row.text)).toEqual(['Message a']);
+  });
+});
