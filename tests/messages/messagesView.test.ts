@@ -79,7 +79,7 @@ describe('a long inbox', () => {
     expect(first).toBeLessThan(150);
 
     await vi.waitFor(() => expect(rows()).toHaveLength(150));
-    expect(rows().map((row) => row.text())).toEqual(payload.map((_, i) => `Message ${i}`));
+    expect(rows().map((row) => row.text())).toEqual(payload.map((_, i) => `Message ${i}${i === 149 ? 'unread' : ''}`));
     expect(rows()[149]!.classes('unread-message')).toBe(true);
     const blocks = wrapper.findAll('[data-test="messages-list"] > .messages-block');
     expect(blocks.map((block) => block.findAll('.vst-message').length)).toEqual([20, 20, 20, 20, 20, 20, 20, 10]);
