@@ -63,7 +63,7 @@ function machine(): string[] {
     .pop()
     ?.trim();
   const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
-  const dirty = execFileSync('git', ['status', '--porcelain', '--', 'app', 'vite.config.ts', 'index.html', 'package.json'], {
+  const dirty = execFileSync('git', ['status', '--porcelain', '--', 'app', 'build', 'vite.config.ts', 'index.html', 'package.json'], {
     cwd: ROOT,
     encoding: 'utf8',
   }).trim();

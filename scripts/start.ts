@@ -13,7 +13,7 @@ import { takenPorts, type WantedPort } from './lib/ports';
 const projectRoot = resolve(import.meta.dirname, '..');
 const distDir = join(projectRoot, 'dist');
 const buildLog = join(projectRoot, '.tmp', 'build.log');
-const SOURCES = ['app', 'index.html', 'vite.config.ts', 'vite.config.js', 'vite.config.mjs', 'public', 'img', 'fonts'];
+const SOURCES = ['app', 'build', 'index.html', 'package.json', 'vite.config.ts', 'vite.config.js', 'vite.config.mjs', 'public', 'img', 'fonts'];
 /** The client is built against these service addresses (the deployment settings' defaults). */
 const SERVICE_PORTS = { TVN_TENANT_PORT: '8101', TVN_GLOBAL_PORT: '8102' };
 const verbose = process.argv.includes('--verbose');
