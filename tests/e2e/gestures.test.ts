@@ -53,7 +53,11 @@ describe('gestures that do not fight', () => {
     await touchDrag(page, 2, 260, 400);
     await expect.poll(() => menuOpen(page)).toBe(true);
     expect(await page.evaluate(() => [location.hash, history.length])).toEqual(['#/app/account', historyLength]);
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
+    // Headless Chromium has no history swipe; what ends it on a phone is the root scroller's
+    // overscroll-behavior-x (the viewport's, taken from <html>), and body's for older engines.
+    expect(
+      await page.evaluate(() => [document.scrollingElement, document.body].map((el) => el && getComputedStyle(el).overscrollBehaviorX)),
+    ).toEqual(['none', 'none']);
     expect(await first.inputValue()).toBe('Alexandra');
     expect(errors).toEqual([]);
     await context.close();
@@ -74,8 +78,17 @@ describe('gestures that do not fight', () => {
     await expect.poll(() => activeSlide(page)).toBe(1);
     await page.waitForFunction(() => !document.querySelector('swiper-container')?.swiper?.animating);
 
+    // The menu tells it begins to slide in (ionWillOpen) as soon as its gesture takes the finger;
+    // it is open (isOpen) only once it has slid all the way, after the pager has settled.
+    await page.evaluate(() => {
+      document.documentElement.dataset.menuMoved = 'no';
+      document.addEventListener('ionWillOpen', () => (document.documentElement.dataset.menuMoved = 'yes'), { once: true });
+    });
     await touchDrag(page, 2, 300, 420);
     await expect.poll(() => activeSlide(page)).toBe(0);
+    await page.waitForFunction(() => !document.querySelector('swiper-container')?.swiper?.animating);
+    expect(await page.evaluate(() => document.documentElement.dataset.menuMoved)).toBe('no');
+    expect(await page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu'))).toBe(false);
     expect(await menuOpen(page)).toBe(false);
     await context.close();
   });
