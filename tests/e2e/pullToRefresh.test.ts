@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { openApp, signIn } from './support/app';
 import { FaultyProxy } from './support/faultyProxy';
+import { nextFrame, touchDrag } from './support/touch';
 import { answerOf, overlayGone, reach } from './support/waits';
 
 type Input = 'touch' | 'mouse';
@@ -18,29 +19,20 @@ const nextPullEnd = (page: Page) =>
       ),
   );
 
-const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
-
 /** A pull from (x, y) down by `distance` in real input events, a frame a step. */
 async function pullDown(page: Page, input: Input, x: number, y: number, distance: number): Promise<void> {
   const steps = 16;
-  if (input === 'mouse') {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let step = 1; step <= steps; step += 1) {
-      await page.mouse.move(x, y + (distance * step) / steps);
-      await nextFrame(page);
-    }
-    await page.mouse.up();
+  if (input === 'touch') {
+    await touchDrag(page, { x, y }, { x, y: y + distance }, steps);
     return;
   }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.mouse.move(x, y);
+  await page.mouse.down();
   for (let step = 1; step <= steps; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / steps }] });
+    await page.mouse.move(x, y + (distance * step) / steps);
     await nextFrame(page);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await page.mouse.up();
 }
 
 /** The refresher's state as its classes show it: at rest it has none of them. */
