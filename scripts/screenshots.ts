@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../tests/e2e/support/browser';
 import { FaultyProxy } from '../tests/e2e/support/faultyProxy';
 import { startServedApp } from '../tests/e2e/support/servedApp';
+import { Finger } from '../tests/e2e/support/touch';
 import { accessTour, signedInTour, type TourEnvironment } from '../tests/e2e/support/tour';
 
 const OUT_DIR = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
@@ -32,7 +33,7 @@ async function picture(page: Page, name: string, caption: string): Promise<void>
   console.log(`${name}: ${caption}`);
 }
 
-/** The news feed whose request the service cut off, and the same feed refreshing. */
+/** The news feed whose request the service cut off, and the same feed pulled and refreshing. */
 async function recoveryStates(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string): Promise<void> {
   const proxy = await FaultyProxy.start();
   const { page, context } = await openPhone(browser, { geolocation: POSITION, proxy: proxy.address });
@@ -54,13 +55,16 @@ async function recoveryStates(browser: Awaited<ReturnType<typeof launchBrowser>>
     proxy.heal();
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.locator('.news-card').first().waitFor();
-    proxy.fail('/content_response_news', 'hang');
-    const refresh = page.locator('.news-feed').getByRole('button', { name: 'Refresh', exact: true });
-    await refresh.focus();
-    await page.keyboard.press('Enter');
-    await refresh.waitFor();
+    await page.waitForFunction(() => !document.body.hasAttribute('aria-busy') && !document.querySelector('ion-loading'));
     await quiet(page);
-    await picture(page, 'news-refreshing', 'the news feed refreshing, through the keyboard equivalent of the pull');
+    proxy.fail('/content_response_news', 'hang');
+    const finger = await Finger.down(page, { x: 195, y: 260 });
+    await finger.moveTo({ x: 195, y: 460 }, 16);
+    await page.locator('.news-feed ion-refresher.refresher-pulling').waitFor();
+    await picture(page, 'news-pulling', 'the news feed pulled down by a finger');
+    await finger.lift();
+    await page.locator('.news-feed ion-refresher.refresher-refreshing').waitFor();
+    await picture(page, 'news-refreshing', 'the news feed refreshing after the pull, its answer still to come');
     proxy.heal();
   } finally {
     await context.close();

@@ -3,23 +3,11 @@ import type { Browser, Page } from 'playwright-core';
 import { STORIES } from '../../server/seed';
 import { launchBrowser } from './support/browser';
 import { openApp, signIn } from './support/app';
+import { touchDrag } from './support/touch';
 
 /** Waits until no screen is sliding in or out. */
 async function screensSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.nav-screen[class*="-active"]') && !document.querySelector('ion-loading'));
-}
-
-/** A finger dragging from (x, y) to (toX, y) in real touch events, a frame a step. */
-async function touchDrag(page: Page, x: number, toX: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const nextFrame = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + ((toX - x) * step) / 12, y }] });
-    await nextFrame();
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const menuOpen = (page: Page) => page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
@@ -40,7 +28,7 @@ describe('gestures that do not fight', () => {
     await signIn(page);
     // Through the side menu, as a member goes there.
     await screensSettled(page);
-    await touchDrag(page, 2, 260, 400);
+    await touchDrag(page, { x: 2, y: 400 }, { x: 260, y: 400 });
     await expect.poll(() => menuOpen(page)).toBe(true);
     await page.locator('[data-test="side-menu-entry"]').filter({ hasText: 'Account Settings' }).click();
     await page.waitForFunction(() => location.hash === '#/app/account');
@@ -50,10 +38,14 @@ describe('gestures that do not fight', () => {
     await first.fill('Alexandra');
     const historyLength = await page.evaluate(() => history.length);
 
-    await touchDrag(page, 2, 260, 400);
+    await touchDrag(page, { x: 2, y: 400 }, { x: 260, y: 400 });
     await expect.poll(() => menuOpen(page)).toBe(true);
     expect(await page.evaluate(() => [location.hash, history.length])).toEqual(['#/app/account', historyLength]);
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
+    // Headless Chromium has no history swipe; what ends it on a phone is the root scroller's
+    // overscroll-behavior-x (the viewport's, taken from <html>), and body's for older engines.
+    expect(
+      await page.evaluate(() => [document.scrollingElement, document.body].map((el) => el && getComputedStyle(el).overscrollBehaviorX)),
+    ).toEqual(['none', 'none']);
     expect(await first.inputValue()).toBe('Alexandra');
     expect(errors).toEqual([]);
     await context.close();
@@ -70,12 +62,21 @@ describe('gestures that do not fight', () => {
     await page.getByRole('heading', { name: story.slides[0]!.headline }).waitFor();
     await screensSettled(page);
 
-    await touchDrag(page, 330, 40, 420);
+    await touchDrag(page, { x: 330, y: 420 }, { x: 40, y: 420 });
     await expect.poll(() => activeSlide(page)).toBe(1);
     await page.waitForFunction(() => !document.querySelector('swiper-container')?.swiper?.animating);
 
-    await touchDrag(page, 2, 300, 420);
+    // The menu tells it begins to slide in (ionWillOpen) as soon as its gesture takes the finger;
+    // it is open (isOpen) only once it has slid all the way, after the pager has settled.
+    await page.evaluate(() => {
+      document.documentElement.dataset.menuMoved = 'no';
+      document.addEventListener('ionWillOpen', () => (document.documentElement.dataset.menuMoved = 'yes'), { once: true });
+    });
+    await touchDrag(page, { x: 2, y: 420 }, { x: 300, y: 420 });
     await expect.poll(() => activeSlide(page)).toBe(0);
+    await page.waitForFunction(() => !document.querySelector('swiper-container')?.swiper?.animating);
+    expect(await page.evaluate(() => document.documentElement.dataset.menuMoved)).toBe('no');
+    expect(await page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu'))).toBe(false);
     expect(await menuOpen(page)).toBe(false);
     await context.close();
   });

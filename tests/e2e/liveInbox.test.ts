@@ -1,11 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { openApp, signIn } from './support/app';
+import { signIn } from './support/app';
 import { operator } from './support/environment';
+import { openProbedApp, probe } from './support/probe';
 
 const rows = (page: Page, text: string) => page.locator('.vst-message').filter({ hasText: text });
 const newMessageToast = (page: Page) => page.locator('ion-toast').filter({ hasText: 'New message is available.' });
+
+/**
+ * Signed in, with the shell's channel subscription confirmed by the service: an announcement
+ * sent before that reaches no one, and the home screen is drawn before it.
+ */
+async function signedInAndListening(browser: Browser) {
+  const phone = await openProbedApp(browser);
+  await signIn(phone.page);
+  await expect.poll(async () => (await probe(phone.page)).subscriptions).toBe(1);
+  return phone;
+}
 
 async function openInbox(page: Page): Promise<void> {
   await page.locator('[data-test="nav-messages"]').click();
@@ -24,8 +36,7 @@ describe('the live inbox in the browser', () => {
   });
 
   it('an announcement while the inbox is shown lists the new message, unread, without leaving it', async () => {
-    const { page, context, errors } = await openApp(browser);
-    await signIn(page);
+    const { page, context, errors } = await signedInAndListening(browser);
     await openInbox(page);
 
     const text = `Live inbox: ${Date.now()}`;
@@ -39,8 +50,7 @@ describe('the live inbox in the browser', () => {
   });
 
   it('the toast of an announcement offers "View", which opens the inbox', async () => {
-    const { page, context } = await openApp(browser);
-    await signIn(page);
+    const { page, context } = await signedInAndListening(browser);
     await page.locator('.section-button').first().waitFor();
 
     const text = `Toast action: ${Date.now()}`;
