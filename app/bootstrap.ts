@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { AppConstants, AppSettings } from './constants';
 import type { AppContext } from './context';
 import { Navigator } from './navigation/navigator';
-import { accessStates } from './navigation/states';
+import { accessStates } from './states/accessStates';
 import type { LaterStates, StateDefinition } from './navigation/types';
 import type { Platform } from './platform/Platform';
 import { VestrelApi } from './services/vestrelApi';

@@ -29,7 +29,7 @@ async function boot(): Promise<void> {
   const [stores] = await Promise.all([storesLoading, applyAppStyles()]);
   const platform = new CapacitorPlatform(stores);
   const ctx = createAppContext(platform, buildAppConstants(__TOLVANE_SETTINGS__), buildAppSettings(__TOLVANE_SETTINGS__), () =>
-    import('./navigation/signedInStates').then((module) => module.signedInStates),
+    import('./states/signedInStates').then((module) => module.signedInStates),
   );
   ctx.nav.start();
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { MainMenuItem } from '../navigation/mainMenu';
+import { MainMenuItem } from '../content/mainMenu';
 import type { Controller } from '../navigation/types';
 import { storedCount } from '../services/messageTracker';
 import { answerText, member, memberText, storedText, text } from '../services/serviceResponse';

@@ -1,8 +1,6 @@
 import type { Component } from 'vue';
 import type { AppContext } from '../context';
 
-export type ViewSlot = 'root' | 'access-content' | 'mainContent';
-
 /** What the navigator needs of a screen's controller. */
 export interface Controller {
   /** Start-up of the screen: requests, timers and subscriptions start here. */
@@ -27,7 +25,6 @@ export interface StateDefinition {
   readonly parent?: string;
   readonly abstract: boolean;
   readonly cached: boolean;
-  readonly slot: ViewSlot;
   /** A fixed title; a controller's `viewTitle` takes precedence. */
   readonly title?: string;
   readonly controller?: ControllerClass;

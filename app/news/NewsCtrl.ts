@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { MainMenuItem } from '../navigation/mainMenu';
+import { MainMenuItem } from '../content/mainMenu';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, arrayOf, memberText, text, type ServiceResponse } from '../services/serviceResponse';

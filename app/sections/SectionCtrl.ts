@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
-import { MainMenuItem } from '../navigation/mainMenu';
-import { NavigationContext, openStoryByCount } from '../navigation/navigationContext';
+import { MainMenuItem } from '../content/mainMenu';
+import { NavigationContext, openStoryByCount } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, memberText, text, type ServiceResponse } from '../services/serviceResponse';

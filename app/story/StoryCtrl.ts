@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { openMessageLink } from '../directives/contentActions';
-import { NavigationContext } from '../navigation/navigationContext';
+import { NavigationContext } from '../content/navigationContext';
 import type { Controller, StateDefinition } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, arrayOf, memberText, storedText } from '../services/serviceResponse';

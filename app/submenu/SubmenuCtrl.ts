@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../navigation/navigationContext';
+import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, arrayOf, memberText, storedText, type ServiceResponse } from '../services/serviceResponse';

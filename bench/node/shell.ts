@@ -6,7 +6,7 @@ import { buildAppConstants, buildAppSettings } from '../../app/constants';
 import type { AppContext } from '../../app/context';
 import { resolveSettings, type SettingsEnv } from '../../app/deploymentSettings';
 import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
-import { signedInStates } from '../../app/navigation/signedInStates';
+import { signedInStates } from '../../app/states/signedInStates';
 import { MemoryStore } from '../../app/platform/memoryStore';
 import type { HttpAnswer, HttpPort, KeyValueStore } from '../../app/platform/Platform';
 import { NativePersistentStore } from '../../app/platform/stores/nativePersistentStore';

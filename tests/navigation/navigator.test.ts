@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../app/navigation/navigator';
-import { signedInStates } from '../../app/navigation/signedInStates';
-import { accessStates } from '../../app/navigation/states';
+import { signedInStates } from '../../app/states/signedInStates';
+import { accessStates } from '../../app/states/accessStates';
 import type { StateDefinition } from '../../app/navigation/types';
 import type { AppContext } from '../../app/context';
 import { MemoryPlatform } from '../support/memoryPlatform';
@@ -32,18 +32,17 @@ const state = (name: string, extra: Partial<StateDefinition> = {}): StateDefinit
   parent: name.includes('.') ? name.split('.')[0] : undefined,
   abstract: false,
   cached: false,
-  slot: name.startsWith('app.') ? 'mainContent' : 'access-content',
   controller: Probe,
   view,
   ...extra,
 });
 
 const fixture: StateDefinition[] = [
-  state('access', { abstract: true, slot: 'root', controller: undefined }),
+  state('access', { abstract: true, controller: undefined }),
   state('access.login'),
   state('access.step1', { cached: true }),
   state('access.step2', { cached: true }),
-  state('app', { abstract: true, slot: 'root' }),
+  state('app', { abstract: true }),
   state('app.home'),
   state('app.news'),
   state('app.story3'),

@@ -4,7 +4,7 @@ import type { LoginCtrl } from '../../app/access/login/LoginCtrl';
 import type { HomeCtrl } from '../../app/home/HomeCtrl';
 import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
 import type { MessagesCtrl } from '../../app/messages/MessagesCtrl';
-import { NavigationContext } from '../../app/navigation/navigationContext';
+import { NavigationContext } from '../../app/content/navigationContext';
 import { WebCredentialStore } from '../../app/platform/stores/webCredentialStore';
 import type { SectionCtrl } from '../../app/sections/SectionCtrl';
 import { PersistentKey, SessionKey, storyKey } from '../../app/services/storeKeys';

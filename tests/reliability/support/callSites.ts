@@ -13,7 +13,7 @@ import type { MenuLayoutCtrl } from '../../../app/layout/MenuLayoutCtrl';
 import { REGISTRATION_FAILURE_PREFIX } from '../../../app/layout/deviceRegistration';
 import { BROADCAST_CHANNEL, MESSAGE_EVENT, NEW_MESSAGE_NOTIFICATION, NEW_MESSAGE_TEXT } from '../../../app/layout/realtimeSubscription';
 import type { MessagesCtrl } from '../../../app/messages/MessagesCtrl';
-import { NavigationContext } from '../../../app/navigation/navigationContext';
+import { NavigationContext } from '../../../app/content/navigationContext';
 import type { NewsCtrl } from '../../../app/news/NewsCtrl';
 import type { SectionCtrl } from '../../../app/sections/SectionCtrl';
 import { friendlyErrorOf } from '../../../app/services/friendlyError';

@@ -7,8 +7,8 @@ import { NewsCtrl } from '../news/NewsCtrl';
 import { RewardsCtrl } from '../rewards/RewardsCtrl';
 import { StoryCtrl } from '../story/StoryCtrl';
 import { SubmenuCtrl } from '../submenu/SubmenuCtrl';
-import { STORY_SLIDES_MAX } from './navigationContext';
-import type { StateDefinition } from './types';
+import { STORY_SLIDES_MAX } from '../content/navigationContext';
+import type { StateDefinition } from '../navigation/types';
 
 const storyView = () => import('../story/StoryView.vue');
 
@@ -18,7 +18,6 @@ const storyStates: StateDefinition[] = Array.from({ length: STORY_SLIDES_MAX }, 
   parent: 'app',
   abstract: false,
   cached: false,
-  slot: 'mainContent',
   controller: StoryCtrl,
   view: storyView,
   storySlides: i + 1,
@@ -34,7 +33,6 @@ export const signedInStates: readonly StateDefinition[] = [
     url: '/app',
     abstract: true,
     cached: false,
-    slot: 'root',
     controller: MenuLayoutCtrl,
     view: () => import('../layout/MenuLayoutView.vue'),
   },
@@ -60,7 +58,6 @@ function appState(
     parent: 'app',
     abstract: false,
     cached: false,
-    slot: 'mainContent',
     controller,
     view,
     title,

@@ -6,7 +6,7 @@ import { Registration2Ctrl } from '../access/registration/Registration2Ctrl';
 import { Registration3Ctrl } from '../access/registration/Registration3Ctrl';
 import { Registration4Ctrl } from '../access/registration/Registration4Ctrl';
 import AccessFrame from '../layout/AccessFrame.vue';
-import type { StateDefinition } from './types';
+import type { StateDefinition } from '../navigation/types';
 
 const registrationViews = [
   () => import('../access/registration/Registration1View.vue'),
@@ -20,14 +20,13 @@ const registrationViews = [
  * login screen without signing in. The signed-in states are in signedInStates.ts.
  */
 export const accessStates: readonly StateDefinition[] = [
-  { name: 'access', url: '/access', abstract: true, cached: false, slot: 'root', view: AccessFrame },
+  { name: 'access', url: '/access', abstract: true, cached: false, view: AccessFrame },
   {
     name: 'access.login',
     url: '/login',
     parent: 'access',
     abstract: false,
     cached: false,
-    slot: 'access-content',
     controller: LoginCtrl,
     view: LoginView,
   },
@@ -38,7 +37,6 @@ export const accessStates: readonly StateDefinition[] = [
       parent: 'access',
       abstract: false,
       cached: true,
-      slot: 'access-content',
       controller,
       view: registrationViews[i],
     }),
@@ -49,7 +47,6 @@ export const accessStates: readonly StateDefinition[] = [
     parent: 'access',
     abstract: false,
     cached: false,
-    slot: 'access-content',
     controller: ChangePwdCtrl,
     view: () => import('../access/change-password/ChangePwdView.vue'),
   },
