@@ -3,13 +3,16 @@ import type { Navigator } from './navigation/navigator';
 import type { Platform } from './platform/Platform';
 import type { VestrelApi } from './services/vestrelApi';
 import type { VestrelUtil } from './services/vestrelUtil';
+import type { StateName } from './states/stateName';
+
+export type { StateName };
 
 /** What every controller is built with. */
 export interface AppContext {
   readonly platform: Platform;
   readonly api: VestrelApi;
   readonly util: VestrelUtil;
-  readonly nav: Navigator;
+  readonly nav: Navigator<StateName>;
   readonly constants: AppConstants;
   readonly settings: AppSettings;
 }

@@ -14,12 +14,13 @@ import App from './App.vue';
 import { createAppContext } from './bootstrap';
 import { buildAppConstants, buildAppSettings } from './constants';
 import { contextKey } from './navigation/useNavigator';
+import type { StateName } from './states/stateName';
 import { registerAppShellWorker } from './platform/appShellWorker';
 import { CapacitorPlatform } from './platform/capacitorPlatform';
 import { runStartup } from './startup';
 
 /** The shell, its first screen and the screen its bar leads to. */
-const FIRST_SIGNED_IN_VIEWS = ['app', 'app.home', 'app.messages'];
+const FIRST_SIGNED_IN_VIEWS: readonly StateName[] = ['app', 'app.home', 'app.messages'];
 
 async function boot(): Promise<void> {
   // Swipe-back is off everywhere: going back is the back button's or the back key's job.

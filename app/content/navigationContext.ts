@@ -83,24 +83,27 @@ export function parseStoryKeyValue(value: string): string | undefined {
 
 // Story-count routing
 
-/** The story states run from "app.story1" to "app.story10"; the state table builds them from this. */
-export const STORY_SLIDES_MAX = 10;
+/** The slide counts of the story states, "app.story1" to "app.story10"; the state table builds them from this. */
+export const STORY_SLIDE_COUNTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+export const STORY_SLIDES_MAX = STORY_SLIDE_COUNTS.length;
+
+export type StoryStateName = `app.story${(typeof STORY_SLIDE_COUNTS)[number]}`;
 
 /**
  * The story state a count names: "app.story" followed by the count as text,
  * for 1 to 10 only. Anything else (0, 11, negative, fractions, "03", absent)
  * names no state.
  */
-export function storyStateName(count: unknown): string | undefined {
+export function storyStateName(count: unknown): StoryStateName | undefined {
   if (typeof count !== 'number' && typeof count !== 'string') return undefined;
-  const asText = text(count) ?? '';
   // The name is built from the text itself, so "03" or "3.0" name no state.
-  if (!/^[1-9]\d*$/.test(asText) || Number(asText) > STORY_SLIDES_MAX) return undefined;
-  return `app.story${asText}`;
+  const asText = text(count);
+  const slides = STORY_SLIDE_COUNTS.find((candidate) => String(candidate) === asText);
+  return slides === undefined ? undefined : `app.story${slides}`;
 }
 
 /** Moves to the story state of the count; a count that names none moves nowhere and shows nothing. */
-export function enterStoryByCount(go: (name: string) => boolean, count: unknown, log: (line: string) => void): boolean {
+export function enterStoryByCount(go: (name: StoryStateName) => boolean, count: unknown, log: (line: string) => void): boolean {
   const name = storyStateName(count);
   if (name === undefined) {
     log(`No story screen for the story count ${JSON.stringify(count) ?? 'undefined'}`);

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { AppContext, StateName } from '../context';
 import { MainMenuItem } from '../content/mainMenu';
 import type { Controller } from '../navigation/types';
 import { storedCount } from '../services/messageTracker';
@@ -15,7 +15,7 @@ export const ABOUT_BUTTON = 'OK';
 
 /** What an entry of the action sheet or the side menu does. */
 export type MenuAction =
-  | { readonly kind: 'go'; readonly state: string }
+  | { readonly kind: 'go'; readonly state: StateName }
   | { readonly kind: 'help' }
   | { readonly kind: 'about' }
   | { readonly kind: 'logout' };
@@ -25,7 +25,7 @@ export interface MenuEntry {
   readonly action: MenuAction;
 }
 
-const go = (state: string): MenuAction => ({ kind: 'go', state });
+const go = (state: StateName): MenuAction => ({ kind: 'go', state });
 
 /**
  * The signed-in shell: the nav bar with the unread badge, the action-sheet menu,

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { AppContext, StateName } from '../context';
 import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { NOT_VIEWED, VIEWED, isPending, messageHash, removeExpiredMessages } from '../services/messageTracker';
@@ -111,7 +111,7 @@ export class MessagesCtrl implements Controller {
     removeExpiredMessages(this.ctx.util.persistent);
   }
 
-  private showNoMessages(go: (name: string) => boolean): void {
+  private showNoMessages(go: (name: StateName) => boolean): void {
     const { message, title, button } = NO_MESSAGES_ALERT;
     void this.ctx.platform.showNativeAlert(message, title, button).then(() => {
       go('app.home');

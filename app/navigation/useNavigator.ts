@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppContext } from '../context';
-import type { Navigator } from './navigator';
 
 export const contextKey: InjectionKey<AppContext> = Symbol('app context');
 
@@ -10,6 +9,6 @@ export function useAppContext(): AppContext {
   return ctx;
 }
 
-export function useNavigator(): Navigator {
+export function useNavigator(): AppContext['nav'] {
   return useAppContext().nav;
 }

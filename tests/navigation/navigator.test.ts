@@ -3,7 +3,7 @@ import { Navigator } from '../../app/navigation/navigator';
 import { signedInStates } from '../../app/states/signedInStates';
 import { accessStates } from '../../app/states/accessStates';
 import type { StateDefinition } from '../../app/navigation/types';
-import type { AppContext } from '../../app/context';
+import type { AppContext, StateName } from '../../app/context';
 import { MemoryPlatform } from '../support/memoryPlatform';
 
 /** Records the life of every controller the navigator builds. */
@@ -309,6 +309,6 @@ describe('the state table', () => {
   });
 
   it('gives each story state its number of slides', () => {
-    for (let n = 1; n <= 10; n += 1) expect(byName.get(`app.story${n}`)?.storySlides).toBe(n);
+    for (let n = 1; n <= 10; n += 1) expect(byName.get(`app.story${n}` as StateName)?.storySlides).toBe(n);
   });
 });
