@@ -2,7 +2,8 @@ import type { AppContext, StateName } from '../context';
 import { MainMenuItem } from '../content/mainMenu';
 import type { Controller } from '../navigation/types';
 import { storedCount } from '../services/messageTracker';
-import { answerText, member, memberText, storedText, text } from '../services/serviceResponse';
+import { answerText, memberText, storedText, text } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 import { PersistentKey, SavedAnswer, SessionKey } from '../services/storeKeys';
 import { registerDevice } from './deviceRegistration';
 import { openRealtimeSubscription } from './realtimeSubscription';
@@ -56,8 +57,7 @@ export class MenuLayoutCtrl implements Controller {
   constructor(private readonly ctx: AppContext) {
     const { util } = ctx;
     // Without a saved sign-in (logged) the token is sent as the text a missing value gives.
-    const user = util.withSavedAnswers(() => member(util.readSavedAnswer(SavedAnswer.activeUser), 'payload'));
-    this.securityKey = answerText(member(user, 'master_key'));
+    this.securityKey = util.withSavedAnswers(() => readSessionToken(util)) ?? answerText(undefined);
     this.clientId = storedText(util.getPersistedClientId());
     this.versionInfo = [
       `App Version: ${ctx.constants.appVersion}`,

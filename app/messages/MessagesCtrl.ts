@@ -3,8 +3,9 @@ import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../content
 import type { Controller } from '../navigation/types';
 import { NOT_VIEWED, VIEWED, isPending, messageHash, removeExpiredMessages } from '../services/messageTracker';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
-import { SavedAnswer, messageStateKey } from '../services/storeKeys';
+import { arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
+import { messageStateKey } from '../services/storeKeys';
 
 export const MESSAGES_TITLE = 'Messages';
 
@@ -52,7 +53,7 @@ export class MessagesCtrl implements Controller {
 
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
-    const securityKey = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
+    const securityKey = util.withSavedAnswers(() => readSessionToken(util));
     this.readable = securityKey !== undefined;
     this.securityKey = securityKey ?? '';
   }

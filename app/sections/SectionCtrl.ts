@@ -4,6 +4,7 @@ import { NavigationContext, openStoryByCount } from '../content/navigationContex
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
 import { BUTTON_COLOURS } from '../theme/buttonColours';
 
@@ -101,7 +102,7 @@ export class SectionCtrl implements Controller {
     const util = ctx.util;
     const item = section.mainMenuItem;
     const read = util.withSavedAnswers(() => ({
-      securityKey: answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')),
+      securityKey: readSessionToken(util),
       title: text(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', item)) ?? '',
       key: answerText(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'key', item)),
     }));

@@ -3,8 +3,8 @@ import { openMessageLink } from '../directives/contentActions';
 import { NavigationContext } from '../content/navigationContext';
 import type { Controller, StateDefinition } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, arrayOf, memberText, storedText } from '../services/serviceResponse';
-import { SavedAnswer } from '../services/storeKeys';
+import { arrayOf, memberText, storedText } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 
 /** One slide as the service sends it; `message` is markup, sanitised where it is rendered. */
 export interface StorySlide {
@@ -75,7 +75,7 @@ export class StoryCtrl implements Controller {
   ) {
     const util = ctx.util;
     this.slideCount = Math.min(state.storySlides ?? 0, SLIDE_BACKGROUNDS.length);
-    const securityKey = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
+    const securityKey = util.withSavedAnswers(() => readSessionToken(util));
     const context = new NavigationContext(util.session);
     this.activeCategoryTitleAlias = context.titleAlias;
     this.activeCategoryContentKey = context.contentKey;

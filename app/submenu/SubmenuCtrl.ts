@@ -2,8 +2,8 @@ import type { AppContext } from '../context';
 import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, arrayOf, memberText, storedText, type ServiceResponse } from '../services/serviceResponse';
-import { SavedAnswer } from '../services/storeKeys';
+import { arrayOf, memberText, storedText, type ServiceResponse } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 
 /** The submenu's overlay time is its own, not the usual start-up spinner. */
 export const SUBMENU_LOADING_MS = 800;
@@ -41,7 +41,7 @@ export class SubmenuCtrl implements Controller {
 
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
-    const securityKey = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
+    const securityKey = util.withSavedAnswers(() => readSessionToken(util));
     const context = new NavigationContext(util.session);
     this.activeCategoryTitleAlias = context.titleAlias;
     this.activeCategoryContentKey = context.submenuContentKey();
