@@ -1,4 +1,6 @@
+import { inject, type InjectionKey } from 'vue';
 import type { AppConstants, AppSettings } from './constants';
+import type { NavigationContext } from './content/navigationContext';
 import type { Navigator } from './navigation/navigator';
 import type { Platform } from './platform/Platform';
 import type { VestrelApi } from './services/vestrelApi';
@@ -13,6 +15,17 @@ export interface AppContext {
   readonly api: VestrelApi;
   readonly util: VestrelUtil;
   readonly nav: Navigator<StateName>;
+  /** The content screens' hand-offs, one for the app's session store. */
+  readonly navigationContext: NavigationContext;
   readonly constants: AppConstants;
   readonly settings: AppSettings;
+}
+
+/** The key under which the app provides its context to the views. */
+export const contextKey: InjectionKey<AppContext> = Symbol('app context');
+
+export function useAppContext(): AppContext {
+  const ctx = inject(contextKey);
+  if (!ctx) throw new Error('The app context is not provided');
+  return ctx;
 }

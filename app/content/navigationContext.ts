@@ -143,7 +143,7 @@ export function storyTapOnRow(
     ctx.platform.log(`No listed row ${String(index)}`);
     return;
   }
-  new NavigationContext(ctx.util.session).chooseStoryRow(row.key);
+  ctx.navigationContext.chooseStoryRow(row.key);
   void redirectToStoryRow(ctx, securityKey, index);
 }
 
@@ -153,7 +153,7 @@ export function storyTapOnRow(
  */
 export function redirectToStoryRow(ctx: AppContext, securityKey: string, index: number | string): Promise<void> {
   if (!ctx.util.requireConnection()) return Promise.resolve();
-  const contentKey = new NavigationContext(ctx.util.session).storyRowKey(index);
+  const contentKey = ctx.navigationContext.storyRowKey(index);
   if (contentKey === undefined) {
     ctx.platform.log(`No story row ${String(index)}`);
     return Promise.resolve();

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { MainMenuItem } from '../content/mainMenu';
-import { NavigationContext, openStoryByCount } from '../content/navigationContext';
+import { openStoryByCount } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { answerText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
@@ -98,7 +98,7 @@ export class SectionCtrl implements Controller {
     private readonly ctx: AppContext,
     readonly section: SectionConfig,
   ) {
-    new NavigationContext(ctx.util.session).enterSection();
+    ctx.navigationContext.enterSection();
     const util = ctx.util;
     const item = section.mainMenuItem;
     const read = util.withSavedAnswers(() => ({
@@ -148,7 +148,7 @@ export class SectionCtrl implements Controller {
     const category = this.categoryAt(position);
     if (!category) return;
     if (!this.ctx.util.requireConnection()) return;
-    new NavigationContext(this.ctx.util.session).chooseCategory(category.titleAlias, category.contentKey);
+    this.ctx.navigationContext.chooseCategory(category.titleAlias, category.contentKey);
     void openStoryByCount(this.ctx, this.securityKey, answerText(category.contentKey));
   }
 
@@ -156,7 +156,7 @@ export class SectionCtrl implements Controller {
   launchSubmenu(position: string): void {
     const category = this.categoryAt(position);
     if (!category) return;
-    new NavigationContext(this.ctx.util.session).chooseCategory(category.titleAlias, category.contentKey);
+    this.ctx.navigationContext.chooseCategory(category.titleAlias, category.contentKey);
     this.ctx.nav.go('app.submenu');
   }
 

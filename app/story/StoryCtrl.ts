@@ -1,7 +1,6 @@
 import type { AppContext } from '../context';
-import { openMessageLink } from '../directives/contentActions';
-import { NavigationContext } from '../content/navigationContext';
 import type { Controller, StateDefinition } from '../navigation/types';
+import { openMessageLink } from '../services/actionHandOffs';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { arrayOf, memberText, storedText } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
@@ -76,7 +75,7 @@ export class StoryCtrl implements Controller {
     const util = ctx.util;
     this.slideCount = Math.min(state.storySlides ?? 0, SLIDE_BACKGROUNDS.length);
     const securityKey = util.withSavedAnswers(() => readSessionToken(util));
-    const context = new NavigationContext(util.session);
+    const context = ctx.navigationContext;
     this.activeCategoryTitleAlias = context.titleAlias;
     this.activeCategoryContentKey = context.contentKey;
     this.readable = securityKey !== undefined;

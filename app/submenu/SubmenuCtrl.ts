@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
+import { redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { arrayOf, memberText, storedText, type ServiceResponse } from '../services/serviceResponse';
@@ -42,7 +42,7 @@ export class SubmenuCtrl implements Controller {
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
     const securityKey = util.withSavedAnswers(() => readSessionToken(util));
-    const context = new NavigationContext(util.session);
+    const context = ctx.navigationContext;
     this.activeCategoryTitleAlias = context.titleAlias;
     this.activeCategoryContentKey = context.submenuContentKey();
     this.readable = securityKey !== undefined;
@@ -83,7 +83,7 @@ export class SubmenuCtrl implements Controller {
   }
 
   private showRows(answer: ServiceResponse): void {
-    const context = new NavigationContext(this.ctx.util.session);
+    const context = this.ctx.navigationContext;
     const entries = arrayOf(answer.payload) ?? [];
     this.items = [];
     // Every entry gets its row entry, shown or not.

@@ -5,8 +5,7 @@ import type { Component } from 'vue';
 import ChangePwdView from '../../app/access/change-password/ChangePwdView.vue';
 import Registration3View from '../../app/access/registration/Registration3View.vue';
 import FormField from '../../app/directives/FormField.vue';
-import { contextKey } from '../../app/navigation/useNavigator';
-import type { StateName } from '../../app/context';
+import { contextKey, type StateName } from '../../app/context';
 import { createTestApp, type TestApp } from '../support/harness';
 
 type IonField = HTMLElement & {

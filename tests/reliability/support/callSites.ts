@@ -7,7 +7,7 @@ import type { Registration3Ctrl } from '../../../app/access/registration/Registr
 import type { Registration4Ctrl } from '../../../app/access/registration/Registration4Ctrl';
 import type { AccountCtrl } from '../../../app/account/AccountCtrl';
 import { PROFILE_UPDATED_TEXT } from '../../../app/account/AccountCtrl';
-import { performHandOff } from '../../../app/directives/contentActions';
+import { performHandOff } from '../../../app/services/actionHandOffs';
 import type { HomeCtrl } from '../../../app/home/HomeCtrl';
 import type { MenuLayoutCtrl } from '../../../app/layout/MenuLayoutCtrl';
 import { REGISTRATION_FAILURE_PREFIX } from '../../../app/layout/deviceRegistration';
