@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import type { Controller } from '../navigation/types';
-import { answerText, member, memberText, storedText } from '../services/serviceResponse';
+import { textOrUndefinedText, member, memberText, textOrNullText } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
 import { contactDetailsGiven, passwordsMatch, type ContactMethod } from '../access/shared';
@@ -43,8 +43,8 @@ export class AccountCtrl implements Controller {
       securityKey: readSessionToken(ctx.util),
     }));
     const user = read?.user;
-    this.clientId = storedText(ctx.util.getPersistedClientId());
-    this.securityKey = read?.securityKey ?? answerText(undefined);
+    this.clientId = textOrNullText(ctx.util.getPersistedClientId());
+    this.securityKey = read?.securityKey ?? textOrUndefinedText(undefined);
     this.email = memberText(user, 'user_email') ?? '';
     this.mobilePhone = memberText(user, 'user_phone') ?? '';
     this.primaryContactMethod = memberText(user, 'contact') ?? '';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import type { KeyValueStore } from '../platform/Platform';
-import { answerText, member, memberText, storedText, text } from '../services/serviceResponse';
+import { textOrUndefinedText, member, memberText, textOrNullText, text } from '../services/serviceResponse';
 import { SessionKey, storyKey } from '../services/storeKeys';
 
 /**
@@ -31,8 +31,8 @@ export class NavigationContext {
 
   /** A section category was tapped (story or submenu): its title and key; the back key stays. */
   chooseCategory(titleAlias: string | undefined, contentKey: string | undefined): void {
-    this.session.set(SessionKey.activeCategoryTitleAlias, answerText(titleAlias));
-    this.session.set(SessionKey.activeCategoryContentKey, answerText(contentKey));
+    this.session.set(SessionKey.activeCategoryTitleAlias, textOrUndefinedText(titleAlias));
+    this.session.set(SessionKey.activeCategoryContentKey, textOrUndefinedText(contentKey));
   }
 
   /** The submenu to show: the back key when there is one, else the chosen category's key. */
@@ -46,9 +46,9 @@ export class NavigationContext {
    */
   chooseStoryRow(contentKey: string | undefined): void {
     if (this.backKey === undefined) {
-      this.session.set(SessionKey.activeCategoryContentBackKey, storedText(this.contentKey));
+      this.session.set(SessionKey.activeCategoryContentBackKey, textOrNullText(this.contentKey));
     }
-    this.session.set(SessionKey.activeCategoryContentKey, answerText(contentKey));
+    this.session.set(SessionKey.activeCategoryContentKey, textOrUndefinedText(contentKey));
   }
 
   /** Writes "storyKey_" + index for one listed row. */
@@ -69,7 +69,7 @@ export class NavigationContext {
  * written as "undefined", as every absent answer field is).
  */
 export function storyKeyValue(action: unknown, contentKey: unknown): string {
-  return `{"action": ${JSON.stringify(answerText(action))}, "key": ${JSON.stringify(answerText(contentKey))}}`;
+  return `{"action": ${JSON.stringify(textOrUndefinedText(action))}, "key": ${JSON.stringify(textOrUndefinedText(contentKey))}}`;
 }
 
 /** The `key` of a "storyKey_" value; undefined when the text is no such JSON object. */

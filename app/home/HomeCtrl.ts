@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { MainMenuItem } from '../content/mainMenu';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { arrayOf, memberText, storedText, text, type ServiceResponse } from '../services/serviceResponse';
+import { arrayOf, memberText, textOrNullText, text, type ServiceResponse } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
 
@@ -61,7 +61,7 @@ export class HomeCtrl {
     nav.clearCache();
 
     util.showLoading(constants.spinnerDuration);
-    this.clientId = storedText(util.getPersistedClientId());
+    this.clientId = textOrNullText(util.getPersistedClientId());
     void this.reload();
   }
 

@@ -2,7 +2,7 @@ import type { AppContext, StateName } from '../context';
 import { MainMenuItem } from '../content/mainMenu';
 import type { Controller } from '../navigation/types';
 import { storedCount } from '../services/messageTracker';
-import { answerText, memberText, storedText, text } from '../services/serviceResponse';
+import { textOrUndefinedText, memberText, textOrNullText, text } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 import { PersistentKey, SavedAnswer, SessionKey } from '../services/storeKeys';
 import { registerDevice } from './deviceRegistration';
@@ -57,13 +57,13 @@ export class MenuLayoutCtrl implements Controller {
   constructor(private readonly ctx: AppContext) {
     const { util } = ctx;
     // Without a saved sign-in (logged) the token is sent as the text a missing value gives.
-    this.securityKey = util.withSavedAnswers(() => readSessionToken(util)) ?? answerText(undefined);
-    this.clientId = storedText(util.getPersistedClientId());
+    this.securityKey = util.withSavedAnswers(() => readSessionToken(util)) ?? textOrUndefinedText(undefined);
+    this.clientId = textOrNullText(util.getPersistedClientId());
     this.versionInfo = [
       `App Version: ${ctx.constants.appVersion}`,
       '',
       null,
-      `API Version: ${storedText(util.getPersistedApiVersion())}`,
+      `API Version: ${textOrNullText(util.getPersistedApiVersion())}`,
       '',
     ];
   }
@@ -87,7 +87,7 @@ export class MenuLayoutCtrl implements Controller {
       registerDevice(
         this.ctx,
         store.get(PersistentKey.registrationId),
-        storedText(store.get(PersistentKey.activePlatform)),
+        textOrNullText(store.get(PersistentKey.activePlatform)),
         this.securityKey,
         this.clientId,
       );

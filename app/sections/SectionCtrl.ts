@@ -3,7 +3,7 @@ import { MainMenuItem } from '../content/mainMenu';
 import { openStoryByCount } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { textOrUndefinedText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
 import { BUTTON_COLOURS } from '../theme/buttonColours';
@@ -104,7 +104,7 @@ export class SectionCtrl implements Controller {
     const read = util.withSavedAnswers(() => ({
       securityKey: readSessionToken(util),
       title: text(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', item)) ?? '',
-      key: answerText(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'key', item)),
+      key: textOrUndefinedText(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'key', item)),
     }));
     this.readable = read !== undefined;
     if (!read) return;
@@ -149,7 +149,7 @@ export class SectionCtrl implements Controller {
     if (!category) return;
     if (!this.ctx.util.requireConnection()) return;
     this.ctx.navigationContext.chooseCategory(category.titleAlias, category.contentKey);
-    void openStoryByCount(this.ctx, this.securityKey, answerText(category.contentKey));
+    void openStoryByCount(this.ctx, this.securityKey, textOrUndefinedText(category.contentKey));
   }
 
   /** A submenu category: no connectivity test here, the submenu screen makes its own. */

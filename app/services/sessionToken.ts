@@ -1,4 +1,4 @@
-import { answerText } from './serviceResponse';
+import { textOrUndefinedText } from './serviceResponse';
 import { SavedAnswer } from './storeKeys';
 import type { VestrelUtil } from './vestrelUtil';
 
@@ -8,5 +8,5 @@ import type { VestrelUtil } from './vestrelUtil';
  * MissingSavedAnswerError when no sign-in is saved: read it inside `withSavedAnswers`.
  */
 export function readSessionToken(util: VestrelUtil): string {
-  return answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key'));
+  return textOrUndefinedText(util.getSessionData(SavedAnswer.activeUser, 'master_key'));
 }

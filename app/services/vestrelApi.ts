@@ -4,7 +4,7 @@ import type { Platform } from '../platform/Platform';
 import { messageMirrorKey, PersistentKey } from './storeKeys';
 import { mirrorValue, recordAndCount, storeMessageCount } from './messageTracker';
 import { entryCall } from './entryLoad';
-import { arrayOf, readBody, storedText, type ServiceAnswer } from './serviceResponse';
+import { arrayOf, readBody, textOrNullText, type ServiceAnswer } from './serviceResponse';
 import { readSessionToken } from './sessionToken';
 import type { VestrelUtil } from './vestrelUtil';
 
@@ -283,7 +283,7 @@ export class VestrelApi {
 
   /** The persisted Organizational Code, read afresh; "null" when none is stored. */
   protected persistedClientId(): string {
-    return storedText(this.platform.persistentStore.get(PersistentKey.clientId));
+    return textOrNullText(this.platform.persistentStore.get(PersistentKey.clientId));
   }
 
   /** A signed-in tenant request: token, client_id, the content key if any, ver. */

@@ -6,7 +6,7 @@ import { Registration2Ctrl } from '../access/registration/Registration2Ctrl';
 import { Registration3Ctrl } from '../access/registration/Registration3Ctrl';
 import { Registration4Ctrl } from '../access/registration/Registration4Ctrl';
 import { REGISTRATION_STATES } from '../access/registration/RegistrationStep';
-import AccessFrame from '../layout/AccessFrame.vue';
+import AccessOutletFrame from '../layout/AccessOutletFrame.vue';
 import type { StateDefinition } from '../navigation/types';
 import { defineState } from './defineState';
 
@@ -22,7 +22,7 @@ const registrationSteps = [
  * login screen without signing in. The signed-in states are in signedInStates.ts.
  */
 export const accessStates = [
-  defineState({ name: 'access', url: '/access', abstract: true, cached: false, view: AccessFrame }),
+  defineState({ name: 'access', url: '/access', abstract: true, cached: false, view: AccessOutletFrame }),
   defineState({
     name: 'access.login',
     url: '/login',

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import type { Controller, StateDefinition } from '../navigation/types';
 import { openMessageLink } from '../services/actionHandOffs';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { arrayOf, memberText, storedText } from '../services/serviceResponse';
+import { arrayOf, memberText, textOrNullText } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 
 /** One slide as the service sends it; `message` is markup, sanitised where it is rendered. */
@@ -105,7 +105,7 @@ export class StoryCtrl implements Controller {
   reload(): Promise<void> {
     if (!this.readable) return Promise.resolve();
     const { util, api } = this.ctx;
-    const contentKey = storedText(this.activeCategoryContentKey);
+    const contentKey = textOrNullText(this.activeCategoryContentKey);
     return this.load.run(() => [
       entryCall(util, () => api.contentResponseStory(this.securityKey, contentKey), {
         variant: 'friendly-error',

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { arrayOf, memberText, storedText, type ServiceResponse } from '../services/serviceResponse';
+import { arrayOf, memberText, textOrNullText, type ServiceResponse } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 
 /** The submenu's overlay time is its own, not the usual start-up spinner. */
@@ -63,7 +63,7 @@ export class SubmenuCtrl implements Controller {
   reload(): Promise<void> {
     if (!this.readable) return Promise.resolve();
     const { util, api } = this.ctx;
-    const contentKey = storedText(this.activeCategoryContentKey);
+    const contentKey = textOrNullText(this.activeCategoryContentKey);
     return this.load.run(() => [
       entryCall(util, () => api.contentResponseSubmenu(this.securityKey, contentKey), {
         variant: 'friendly-error',
