@@ -85,7 +85,6 @@ export function parseStoryKeyValue(value: string): string | undefined {
 
 /** The slide counts of the story states, "app.story1" to "app.story10"; the state table builds them from this. */
 export const STORY_SLIDE_COUNTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
-export const STORY_SLIDES_MAX = STORY_SLIDE_COUNTS.length;
 
 export type StoryStateName = `app.story${(typeof STORY_SLIDE_COUNTS)[number]}`;
 
