@@ -1,7 +1,6 @@
 import { markRaw } from 'vue';
 import type { AppConstants, AppSettings } from './constants';
 import type { AppContext } from './context';
-import { NavigationContext } from './content/navigationContext';
 import { Navigator } from './navigation/navigator';
 import { accessStates } from './states/accessStates';
 import type { LaterStates, StateDefinition } from './navigation/types';
@@ -25,8 +24,7 @@ export function createAppContext(
   const later = typeof signedInStates === 'function';
   const nav = markRaw(new Navigator<StateName>(later ? accessStates : [...accessStates, ...signedInStates], platform));
   if (later) nav.addStatesLater(signedInStates);
-  const navigationContext = markRaw(new NavigationContext(platform.sessionStore));
-  const ctx: AppContext = markRaw({ platform: markRaw(platform), api, util, nav, navigationContext, constants, settings });
+  const ctx: AppContext = markRaw({ platform: markRaw(platform), api, util, nav, constants, settings });
   nav.attach(ctx);
   util.shownScreen = () => nav.current;
   platform.onBackButton(() => nav.hardwareBack());

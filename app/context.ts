@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppConstants, AppSettings } from './constants';
-import type { NavigationContext } from './content/navigationContext';
 import type { Navigator } from './navigation/navigator';
 import type { Platform } from './platform/Platform';
 import type { VestrelApi } from './services/vestrelApi';
@@ -15,8 +14,6 @@ export interface AppContext {
   readonly api: VestrelApi;
   readonly util: VestrelUtil;
   readonly nav: Navigator<StateName>;
-  /** The content screens' hand-offs, one for the app's session store. */
-  readonly navigationContext: NavigationContext;
   readonly constants: AppConstants;
   readonly settings: AppSettings;
 }

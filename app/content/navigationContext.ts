@@ -63,6 +63,21 @@ export class NavigationContext {
   }
 }
 
+const contexts = new WeakMap<AppContext, NavigationContext>();
+
+/**
+ * The navigation context of an app context: one for its life, built at the first use (by
+ * a content screen, so that its code stays out of the login screen's chunk).
+ */
+export function navigationContextOf(ctx: AppContext): NavigationContext {
+  let context = contexts.get(ctx);
+  if (!context) {
+    context = new NavigationContext(ctx.util.session);
+    contexts.set(ctx, context);
+  }
+  return context;
+}
+
 /**
  * The "storyKey_" value: exactly `{"action": "...", "key": "..."}`, one blank
  * after each colon and the comma, both values JSON strings (a missing field is
@@ -142,7 +157,7 @@ export function storyTapOnRow(
     ctx.platform.log(`No listed row ${String(index)}`);
     return;
   }
-  ctx.navigationContext.chooseStoryRow(row.key);
+  navigationContextOf(ctx).chooseStoryRow(row.key);
   void redirectToStoryRow(ctx, securityKey, index);
 }
 
@@ -152,7 +167,7 @@ export function storyTapOnRow(
  */
 export function redirectToStoryRow(ctx: AppContext, securityKey: string, index: number | string): Promise<void> {
   if (!ctx.util.requireConnection()) return Promise.resolve();
-  const contentKey = ctx.navigationContext.storyRowKey(index);
+  const contentKey = navigationContextOf(ctx).storyRowKey(index);
   if (contentKey === undefined) {
     ctx.platform.log(`No story row ${String(index)}`);
     return Promise.resolve();

@@ -1,5 +1,5 @@
 import type { AppContext, StateName } from '../context';
-import { redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
+import { navigationContextOf, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { NOT_VIEWED, VIEWED, isPending, messageHash, removeExpiredMessages } from '../services/messageTracker';
 import { EntryLoad, entryCall } from '../services/entryLoad';
@@ -125,7 +125,7 @@ export class MessagesCtrl implements Controller {
     if (!payload) return;
 
     const store = this.ctx.util.persistent;
-    const context = this.ctx.navigationContext;
+    const context = navigationContextOf(this.ctx);
     const now = Date.now();
     const rows: MessageRow[] = [];
     payload.forEach((message, index) => {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { MainMenuItem } from '../content/mainMenu';
-import { openStoryByCount } from '../content/navigationContext';
+import { navigationContextOf, openStoryByCount } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { textOrUndefinedText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
@@ -98,7 +98,7 @@ export class SectionCtrl implements Controller {
     private readonly ctx: AppContext,
     readonly section: SectionConfig,
   ) {
-    ctx.navigationContext.enterSection();
+    navigationContextOf(ctx).enterSection();
     const util = ctx.util;
     const item = section.mainMenuItem;
     const read = util.withSavedAnswers(() => ({
@@ -148,7 +148,7 @@ export class SectionCtrl implements Controller {
     const category = this.categoryAt(position);
     if (!category) return;
     if (!this.ctx.util.requireConnection()) return;
-    this.ctx.navigationContext.chooseCategory(category.titleAlias, category.contentKey);
+    navigationContextOf(this.ctx).chooseCategory(category.titleAlias, category.contentKey);
     void openStoryByCount(this.ctx, this.securityKey, textOrUndefinedText(category.contentKey));
   }
 
@@ -156,7 +156,7 @@ export class SectionCtrl implements Controller {
   launchSubmenu(position: string): void {
     const category = this.categoryAt(position);
     if (!category) return;
-    this.ctx.navigationContext.chooseCategory(category.titleAlias, category.contentKey);
+    navigationContextOf(this.ctx).chooseCategory(category.titleAlias, category.contentKey);
     this.ctx.nav.go('app.submenu');
   }
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { navigationContextOf } from '../content/navigationContext';
 import type { Controller, StateDefinition } from '../navigation/types';
 import { openMessageLink } from '../services/actionHandOffs';
 import { EntryLoad, entryCall } from '../services/entryLoad';
@@ -75,7 +76,7 @@ export class StoryCtrl implements Controller {
     const util = ctx.util;
     this.slideCount = Math.min(state.storySlides ?? 0, SLIDE_BACKGROUNDS.length);
     const securityKey = util.withSavedAnswers(() => readSessionToken(util));
-    const context = ctx.navigationContext;
+    const context = navigationContextOf(ctx);
     this.activeCategoryTitleAlias = context.titleAlias;
     this.activeCategoryContentKey = context.contentKey;
     this.readable = securityKey !== undefined;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
+import { navigationContextOf, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { arrayOf, memberText, textOrNullText, type ServiceResponse } from '../services/serviceResponse';
@@ -42,7 +42,7 @@ export class SubmenuCtrl implements Controller {
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
     const securityKey = util.withSavedAnswers(() => readSessionToken(util));
-    const context = ctx.navigationContext;
+    const context = navigationContextOf(ctx);
     this.activeCategoryTitleAlias = context.titleAlias;
     this.activeCategoryContentKey = context.submenuContentKey();
     this.readable = securityKey !== undefined;
@@ -83,7 +83,7 @@ export class SubmenuCtrl implements Controller {
   }
 
   private showRows(answer: ServiceResponse): void {
-    const context = this.ctx.navigationContext;
+    const context = navigationContextOf(this.ctx);
     const entries = arrayOf(answer.payload) ?? [];
     this.items = [];
     // Every entry gets its row entry, shown or not.
