@@ -109,7 +109,6 @@ export type StoryStateName = `app.story${(typeof STORY_SLIDE_COUNTS)[number]}`;
  * names no state.
  */
 export function storyStateName(count: unknown): StoryStateName | undefined {
-  if (typeof count !== 'number' && typeof count !== 'string') return undefined;
   // The name is built from the text itself, so "03" or "3.0" name no state.
   const asText = text(count);
   const slides = STORY_SLIDE_COUNTS.find((candidate) => String(candidate) === asText);
