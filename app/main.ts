@@ -12,14 +12,15 @@ import '@ionic/core/css/padding.css';
 import './theme/app.css';
 import App from './App.vue';
 import { createAppContext } from './bootstrap';
+import { contextKey } from './context';
 import { buildAppConstants, buildAppSettings } from './constants';
-import { contextKey } from './navigation/useNavigator';
+import type { StateName } from './states/stateName';
 import { registerAppShellWorker } from './platform/appShellWorker';
 import { CapacitorPlatform } from './platform/capacitorPlatform';
 import { runStartup } from './startup';
 
 /** The shell, its first screen and the screen its bar leads to. */
-const FIRST_SIGNED_IN_VIEWS = ['app', 'app.home', 'app.messages'];
+const FIRST_SIGNED_IN_VIEWS: readonly StateName[] = ['app', 'app.home', 'app.messages'];
 
 async function boot(): Promise<void> {
   // Swipe-back is off everywhere: going back is the back button's or the back key's job.
@@ -29,7 +30,7 @@ async function boot(): Promise<void> {
   const [stores] = await Promise.all([storesLoading, applyAppStyles()]);
   const platform = new CapacitorPlatform(stores);
   const ctx = createAppContext(platform, buildAppConstants(__TOLVANE_SETTINGS__), buildAppSettings(__TOLVANE_SETTINGS__), () =>
-    import('./navigation/signedInStates').then((module) => module.signedInStates),
+    import('./states/signedInStates').then((module) => module.signedInStates),
   );
   ctx.nav.start();
 

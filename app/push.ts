@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import type { PushPort } from './platform/Platform';
-import { trackNewMessages } from './navigation/newMessages';
+import { trackNewMessages } from './content/newMessages';
 import { readMessageCount } from './services/messageTracker';
 import { PersistentKey, SessionKey } from './services/storeKeys';
 

@@ -134,7 +134,7 @@ async function bundleFigures(app: Awaited<ReturnType<typeof buildPage>>): Promis
   for (const kept of figure.keptOut) {
     row(`${kept.name} outside the login chunk`, kept.inLoginChunk ? 'in it' : `in ${kept.chunk ?? 'no chunk'}`, '', '', 'not in it', !kept.inLoginChunk);
   }
-  const onDemand = figure.eagerViews.every((view) => /\/(LoginView|AccessFrame)\.vue$/.test(view));
+  const onDemand = figure.eagerViews.every((view) => /\/(LoginView|AccessOutletFrame)\.vue$/.test(view));
   row('Screens loaded on demand', onDemand ? 'all but the login screen' : `eager: ${figure.eagerViews.join(', ')}`, '', '', 'all but login', onDemand);
   const largest = figure.screens.reduce((a, b) => (b.ownGzip > a.ownGzip ? b : a));
   row(`Largest screen chunk (${largest.view.replace(/^.*\//, '')})`, kb(largest.ownGzip), '', '', '≤ 40 KB gzip', largest.ownGzip <= 40 * 1024);

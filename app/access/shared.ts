@@ -15,9 +15,6 @@ export const CONTACT_METHOD_OPTIONS: readonly { readonly value: ContactMethod; r
 /** The requests that make the service send a one-time code: one at a time each. */
 export const ONE_TIME_CODE_CALLS = { enrolment: 'authUser', reset: 'authResetPassword' } as const;
 
-/** The longest values the service stores, in characters: the fields take no more. */
-export const PROFILE_FIELD_MAX = { name: 50, email: 254, mobile: 20, password: 128 } as const;
-
 export const PASSWORD_MISMATCH_TEXT = 'Passwords entered do not match.';
 export const MOBILE_REQUIRED_TEXT = "Mobile phone number is required if your primary verification method is 'Phone'.";
 export const EMAIL_REQUIRED_TEXT = "Email is required if your primary verification method is 'Email'.";

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import type { Controller } from '../navigation/types';
-import { answerText, member, memberText, storedText } from '../services/serviceResponse';
+import { textOrUndefinedText, member, memberText, textOrNullText } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
 import { contactDetailsGiven, passwordsMatch, type ContactMethod } from '../access/shared';
 
@@ -37,9 +38,13 @@ export class AccountCtrl implements Controller {
 
   constructor(private readonly ctx: AppContext) {
     // Without a saved sign-in record (logged) every field starts empty.
-    const user = ctx.util.withSavedAnswers(() => member(ctx.util.readSavedAnswer(SavedAnswer.activeUser), 'payload'));
-    this.clientId = storedText(ctx.util.getPersistedClientId());
-    this.securityKey = answerText(member(user, 'master_key'));
+    const read = ctx.util.withSavedAnswers(() => ({
+      user: member(ctx.util.readSavedAnswer(SavedAnswer.activeUser), 'payload'),
+      securityKey: readSessionToken(ctx.util),
+    }));
+    const user = read?.user;
+    this.clientId = textOrNullText(ctx.util.getPersistedClientId());
+    this.securityKey = read?.securityKey ?? textOrUndefinedText(undefined);
     this.email = memberText(user, 'user_email') ?? '';
     this.mobilePhone = memberText(user, 'user_phone') ?? '';
     this.primaryContactMethod = memberText(user, 'contact') ?? '';

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
-import { MainMenuItem } from '../navigation/mainMenu';
+import { MainMenuItem } from '../content/mainMenu';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, arrayOf, memberText, storedText, text, type ServiceResponse } from '../services/serviceResponse';
+import { arrayOf, memberText, textOrNullText, text, type ServiceResponse } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
 
 /** The content key of the home screen's welcome text. */
@@ -39,7 +40,7 @@ export class HomeCtrl {
     const util = ctx.util;
     // Sent values follow the store-text rule; the greeting shows a missing name as empty.
     util.withSavedAnswers(() => {
-      this.securityKey = answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key'));
+      this.securityKey = readSessionToken(util);
       this.firstName = util.getSessionText(SavedAnswer.activeUser, 'first_name') ?? '';
     });
   }
@@ -60,7 +61,7 @@ export class HomeCtrl {
     nav.clearCache();
 
     util.showLoading(constants.spinnerDuration);
-    this.clientId = storedText(util.getPersistedClientId());
+    this.clientId = textOrNullText(util.getPersistedClientId());
     void this.reload();
   }
 

@@ -1,8 +1,9 @@
-import type { AppContext } from '../context';
-import { MainMenuItem } from '../navigation/mainMenu';
+import type { AppContext, StateName } from '../context';
+import { MainMenuItem } from '../content/mainMenu';
 import type { Controller } from '../navigation/types';
 import { storedCount } from '../services/messageTracker';
-import { answerText, member, memberText, storedText, text } from '../services/serviceResponse';
+import { textOrUndefinedText, memberText, textOrNullText, text } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 import { PersistentKey, SavedAnswer, SessionKey } from '../services/storeKeys';
 import { registerDevice } from './deviceRegistration';
 import { openRealtimeSubscription } from './realtimeSubscription';
@@ -15,7 +16,7 @@ export const ABOUT_BUTTON = 'OK';
 
 /** What an entry of the action sheet or the side menu does. */
 export type MenuAction =
-  | { readonly kind: 'go'; readonly state: string }
+  | { readonly kind: 'go'; readonly state: StateName }
   | { readonly kind: 'help' }
   | { readonly kind: 'about' }
   | { readonly kind: 'logout' };
@@ -25,7 +26,7 @@ export interface MenuEntry {
   readonly action: MenuAction;
 }
 
-const go = (state: string): MenuAction => ({ kind: 'go', state });
+const go = (state: StateName): MenuAction => ({ kind: 'go', state });
 
 /**
  * The signed-in shell: the nav bar with the unread badge, the action-sheet menu,
@@ -56,14 +57,13 @@ export class MenuLayoutCtrl implements Controller {
   constructor(private readonly ctx: AppContext) {
     const { util } = ctx;
     // Without a saved sign-in (logged) the token is sent as the text a missing value gives.
-    const user = util.withSavedAnswers(() => member(util.readSavedAnswer(SavedAnswer.activeUser), 'payload'));
-    this.securityKey = answerText(member(user, 'master_key'));
-    this.clientId = storedText(util.getPersistedClientId());
+    this.securityKey = util.withSavedAnswers(() => readSessionToken(util)) ?? textOrUndefinedText(undefined);
+    this.clientId = textOrNullText(util.getPersistedClientId());
     this.versionInfo = [
       `App Version: ${ctx.constants.appVersion}`,
       '',
       null,
-      `API Version: ${storedText(util.getPersistedApiVersion())}`,
+      `API Version: ${textOrNullText(util.getPersistedApiVersion())}`,
       '',
     ];
   }
@@ -87,7 +87,7 @@ export class MenuLayoutCtrl implements Controller {
       registerDevice(
         this.ctx,
         store.get(PersistentKey.registrationId),
-        storedText(store.get(PersistentKey.activePlatform)),
+        textOrNullText(store.get(PersistentKey.activePlatform)),
         this.securityKey,
         this.clientId,
       );

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { answerText, envelope } from '../services/serviceResponse';
+import { textOrUndefinedText, envelope } from '../services/serviceResponse';
 
 export const DEVICE_REGISTERED_LOG = 'Registered for Push Notification Alerts';
 export const REGISTRATION_FAILURE_PREFIX = 'Push Notification Registration Failure: ';
@@ -18,7 +18,7 @@ export function registerDevice(
   void ctx.util.serviceCall(() => ctx.api.registerDevice(deviceId, devicePlatform, securityKey, clientId), {
     variant: 'answer-message',
     skipConnectivityTest: true,
-    failureText: (answer) => `${REGISTRATION_FAILURE_PREFIX}${answerText(envelope(answer).status)}`,
+    failureText: (answer) => `${REGISTRATION_FAILURE_PREFIX}${textOrUndefinedText(envelope(answer).status)}`,
     onSuccess: () => ctx.platform.log(DEVICE_REGISTERED_LOG),
   });
 }

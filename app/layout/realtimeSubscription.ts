@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import type { RealtimeConnection } from '../platform/Platform';
-import { trackNewMessages } from '../navigation/newMessages';
+import { trackNewMessages } from '../content/newMessages';
 import { member } from '../services/serviceResponse';
 
 export const BROADCAST_CHANNEL = 'broadcast_message';

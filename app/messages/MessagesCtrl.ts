@@ -1,10 +1,11 @@
-import type { AppContext } from '../context';
-import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../navigation/navigationContext';
+import type { AppContext, StateName } from '../context';
+import { navigationContextOf, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { NOT_VIEWED, VIEWED, isPending, messageHash, removeExpiredMessages } from '../services/messageTracker';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
-import { SavedAnswer, messageStateKey } from '../services/storeKeys';
+import { arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
+import { messageStateKey } from '../services/storeKeys';
 
 export const MESSAGES_TITLE = 'Messages';
 
@@ -52,7 +53,7 @@ export class MessagesCtrl implements Controller {
 
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
-    const securityKey = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
+    const securityKey = util.withSavedAnswers(() => readSessionToken(util));
     this.readable = securityKey !== undefined;
     this.securityKey = securityKey ?? '';
   }
@@ -111,7 +112,7 @@ export class MessagesCtrl implements Controller {
     removeExpiredMessages(this.ctx.util.persistent);
   }
 
-  private showNoMessages(go: (name: string) => boolean): void {
+  private showNoMessages(go: (name: StateName) => boolean): void {
     const { message, title, button } = NO_MESSAGES_ALERT;
     void this.ctx.platform.showNativeAlert(message, title, button).then(() => {
       go('app.home');
@@ -124,7 +125,7 @@ export class MessagesCtrl implements Controller {
     if (!payload) return;
 
     const store = this.ctx.util.persistent;
-    const context = new NavigationContext(this.ctx.util.session);
+    const context = navigationContextOf(this.ctx);
     const now = Date.now();
     const rows: MessageRow[] = [];
     payload.forEach((message, index) => {

@@ -5,9 +5,9 @@ import type { Controller, LaterStates, StateDefinition } from './types';
 
 export const FALLBACK_STATE = 'access.login';
 
-export interface Screen {
+export interface Screen<Name extends string = string> {
   readonly id: number;
-  readonly state: StateDefinition;
+  readonly state: StateDefinition<Name>;
   readonly ctrl: Controller | null;
 }
 
@@ -21,9 +21,9 @@ export interface NextViewOptions {
 }
 
 /** What the outlet renders: the frame (an abstract state) and its current screen. */
-export interface NavView {
-  frame: Screen | null;
-  screen: Screen | null;
+export interface NavView<Name extends string = string> {
+  frame: Screen<Name> | null;
+  screen: Screen<Name> | null;
   canGoBack: boolean;
   transition: Transition;
 }
@@ -31,21 +31,22 @@ export interface NavView {
 /**
  * Enters states by name, builds and discards their controllers, keeps the
  * history and the cached screens, and builds and ends the frame (the access
- * frame or the signed-in shell) as screens move between them.
+ * frame or the signed-in shell) as screens move between them. `Name` is the union of
+ * the state names of the tables it is handed, so that a mistyped name fails the type-check.
  */
-export class Navigator {
-  readonly view: NavView = shallowReactive({ frame: null, screen: null, canGoBack: false, transition: 'none' });
-  private readonly states = new Map<string, StateDefinition>();
-  private history: Screen[] = [];
-  private readonly cache = new Map<string, Screen>();
+export class Navigator<Name extends string = string> {
+  readonly view: NavView<Name> = shallowReactive({ frame: null, screen: null, canGoBack: false, transition: 'none' });
+  private readonly states = new Map<string, StateDefinition<Name>>();
+  private history: Screen<Name>[] = [];
+  private readonly cache = new Map<Name, Screen<Name>>();
   private nextOptions: NextViewOptions = {};
   private ctx: AppContext | null = null;
   private nextId = 1;
-  private loadLater: LaterStates | null = null;
+  private loadLater: LaterStates<Name> | null = null;
   private loadingLater: Promise<void> | null = null;
 
   constructor(
-    states: readonly StateDefinition[],
+    states: readonly StateDefinition<Name>[],
     private readonly platform: Platform,
   ) {
     for (const state of states) this.states.set(state.name, state);
@@ -55,7 +56,7 @@ export class Navigator {
    * States whose code loads apart from the first screen's: added once loaded. An entry
    * into one of them asked for before then follows as soon as they are.
    */
-  addStatesLater(load: LaterStates): void {
+  addStatesLater(load: LaterStates<Name>): void {
     this.loadLater = load;
   }
 
@@ -80,7 +81,7 @@ export class Navigator {
    * Loads the views of these states ahead of their first entry, so that it draws them at
    * once. A view that fails to load here is loaded again, and reported, at its entry.
    */
-  async preloadViews(names: readonly string[]): Promise<void> {
+  async preloadViews(names: readonly Name[]): Promise<void> {
     await this.loadLaterStates();
     await Promise.all(
       names.map((name) => {
@@ -97,22 +98,26 @@ export class Navigator {
 
   /** Opens the first screen: a launch has no address, so the fallback applies. */
   start(): void {
-    this.go(FALLBACK_STATE);
+    this.enter(FALLBACK_STATE);
   }
 
-  get current(): Screen | null {
+  get current(): Screen<Name> | null {
     return this.view.screen;
   }
 
-  get currentName(): string | null {
+  get currentName(): Name | null {
     return this.view.screen?.state.name ?? null;
   }
 
   /** The full address of a state: its parent's fragment followed by its own. */
-  address(name: string): string {
+  address(name: Name): string {
+    return this.addressOf(name);
+  }
+
+  private addressOf(name: string): string {
     const state = this.states.get(name);
     if (!state) return '';
-    return (state.parent ? this.address(state.parent) : '') + state.url;
+    return (state.parent ? this.addressOf(state.parent) : '') + state.url;
   }
 
   /** Options for the next entry only. */
@@ -125,11 +130,16 @@ export class Navigator {
    * state, is refused: the current screen stays and false is returned. A name
    * that may be among the states still loading is entered once they are.
    */
-  go(name: string): boolean {
+  go(name: Name): boolean {
+    return this.enter(name);
+  }
+
+  /** `go` for the launch's fallback, the one name the navigator itself holds. */
+  private enter(name: string): boolean {
     const target = this.states.get(name);
     if (!target && this.loadLater) {
       void this.loadLaterStates().then(() => {
-        if (this.states.has(name)) this.go(name);
+        if (this.states.has(name)) this.enter(name);
         else this.refuse(name);
       });
       return true;
@@ -157,9 +167,9 @@ export class Navigator {
       }
     }
 
-    const kept = this.cache.get(name);
+    const kept = this.cache.get(target.name);
     const screen = kept ?? this.create(target);
-    if (target.cached) this.cache.set(name, screen);
+    if (target.cached) this.cache.set(target.name, screen);
 
     if (frameChanges || options.historyRoot) this.history = [screen];
     else this.history.push(screen);
@@ -173,7 +183,7 @@ export class Navigator {
    * the screen shown now is still shown, so that a late answer never pulls the member
    * away from where they have gone meanwhile.
    */
-  whileShown(): (name: string) => boolean {
+  whileShown(): (name: Name) => boolean {
     const sender = this.view.screen;
     return (name) => {
       if (this.view.screen === sender) return this.go(name);
@@ -215,7 +225,7 @@ export class Navigator {
   }
 
   /** Discards the kept screens of these states unless one is shown: their next entry builds them anew. */
-  dropCached(...names: string[]): void {
+  dropCached(...names: Name[]): void {
     for (const name of names) {
       const screen = this.cache.get(name);
       if (!screen || screen === this.view.screen) continue;
@@ -228,7 +238,7 @@ export class Navigator {
     this.platform.log(`Navigation refused: no state "${name}"`);
   }
 
-  private show(screen: Screen, transition: Transition): void {
+  private show(screen: Screen<Name>, transition: Transition): void {
     this.view.transition = transition;
     this.view.screen = screen;
     this.view.canGoBack = this.history.length > 1;
@@ -236,13 +246,13 @@ export class Navigator {
   }
 
   /** Builds the controller; its start-up runs once the screen is in place. */
-  private create(state: StateDefinition): Screen {
+  private create(state: StateDefinition<Name>): Screen<Name> {
     if (!this.ctx) throw new Error('Navigator used before attach()');
     const ctrl = state.controller ? (reactive(new state.controller(this.ctx, state)) as Controller) : null;
     return markRaw({ id: this.nextId++, state, ctrl });
   }
 
-  private runStartUp(screen: Screen): void {
+  private runStartUp(screen: Screen<Name>): void {
     try {
       screen.ctrl?.init?.();
     } catch (error) {
@@ -254,7 +264,7 @@ export class Navigator {
     }
   }
 
-  private discard(screen: Screen): void {
+  private discard(screen: Screen<Name>): void {
     try {
       screen.ctrl?.destroy?.();
     } catch (error) {

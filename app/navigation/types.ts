@@ -1,8 +1,6 @@
 import type { Component } from 'vue';
 import type { AppContext } from '../context';
 
-export type ViewSlot = 'root' | 'access-content' | 'mainContent';
-
 /** What the navigator needs of a screen's controller. */
 export interface Controller {
   /** Start-up of the screen: requests, timers and subscriptions start here. */
@@ -20,14 +18,14 @@ export type ControllerClass = new (ctx: AppContext, state: StateDefinition) => o
 
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 
-export interface StateDefinition {
-  readonly name: string;
+/** A state of the app's tables; `Name` is the union of the names those tables give. */
+export interface StateDefinition<Name extends string = string> {
+  readonly name: Name;
   /** The state's own address fragment; a child's full address is its parent's followed by its own. */
   readonly url: string;
   readonly parent?: string;
   readonly abstract: boolean;
   readonly cached: boolean;
-  readonly slot: ViewSlot;
   /** A fixed title; a controller's `viewTitle` takes precedence. */
   readonly title?: string;
   readonly controller?: ControllerClass;
@@ -38,4 +36,4 @@ export interface StateDefinition {
 }
 
 /** Loads definitions of states whose code comes in a chunk of its own. */
-export type LaterStates = () => Promise<readonly StateDefinition[]>;
+export type LaterStates<Name extends string = string> = () => Promise<readonly StateDefinition<Name>[]>;

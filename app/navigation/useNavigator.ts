@@ -1,15 +1,5 @@
-import { inject, type InjectionKey } from 'vue';
-import type { AppContext } from '../context';
-import type { Navigator } from './navigator';
+import { useAppContext, type AppContext } from '../context';
 
-export const contextKey: InjectionKey<AppContext> = Symbol('app context');
-
-export function useAppContext(): AppContext {
-  const ctx = inject(contextKey);
-  if (!ctx) throw new Error('The app context is not provided');
-  return ctx;
-}
-
-export function useNavigator(): Navigator {
+export function useNavigator(): AppContext['nav'] {
   return useAppContext().nav;
 }

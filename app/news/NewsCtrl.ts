@@ -1,8 +1,9 @@
 import type { AppContext } from '../context';
-import { MainMenuItem } from '../navigation/mainMenu';
+import { MainMenuItem } from '../content/mainMenu';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, arrayOf, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { arrayOf, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
 
 /** One card of the feed; a field the service left out stays absent. */
@@ -34,7 +35,7 @@ export class NewsCtrl implements Controller {
 
   constructor(private readonly ctx: AppContext) {
     const read = ctx.util.withSavedAnswers(() => ({
-      securityKey: answerText(ctx.util.getSessionData(SavedAnswer.activeUser, 'master_key')),
+      securityKey: readSessionToken(ctx.util),
       title: text(ctx.util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', MainMenuItem.news)),
     }));
     this.securityKey = read?.securityKey;

@@ -1,9 +1,10 @@
 import type { AppContext } from '../context';
-import { MainMenuItem } from '../navigation/mainMenu';
-import { NavigationContext, openStoryByCount } from '../navigation/navigationContext';
+import { MainMenuItem } from '../content/mainMenu';
+import { navigationContextOf, openStoryByCount } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { textOrUndefinedText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
 import { BUTTON_COLOURS } from '../theme/buttonColours';
 
@@ -97,13 +98,13 @@ export class SectionCtrl implements Controller {
     private readonly ctx: AppContext,
     readonly section: SectionConfig,
   ) {
-    new NavigationContext(ctx.util.session).enterSection();
+    navigationContextOf(ctx).enterSection();
     const util = ctx.util;
     const item = section.mainMenuItem;
     const read = util.withSavedAnswers(() => ({
-      securityKey: answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')),
+      securityKey: readSessionToken(util),
       title: text(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', item)) ?? '',
-      key: answerText(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'key', item)),
+      key: textOrUndefinedText(util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'key', item)),
     }));
     this.readable = read !== undefined;
     if (!read) return;
@@ -147,15 +148,15 @@ export class SectionCtrl implements Controller {
     const category = this.categoryAt(position);
     if (!category) return;
     if (!this.ctx.util.requireConnection()) return;
-    new NavigationContext(this.ctx.util.session).chooseCategory(category.titleAlias, category.contentKey);
-    void openStoryByCount(this.ctx, this.securityKey, answerText(category.contentKey));
+    navigationContextOf(this.ctx).chooseCategory(category.titleAlias, category.contentKey);
+    void openStoryByCount(this.ctx, this.securityKey, textOrUndefinedText(category.contentKey));
   }
 
   /** A submenu category: no connectivity test here, the submenu screen makes its own. */
   launchSubmenu(position: string): void {
     const category = this.categoryAt(position);
     if (!category) return;
-    new NavigationContext(this.ctx.util.session).chooseCategory(category.titleAlias, category.contentKey);
+    navigationContextOf(this.ctx).chooseCategory(category.titleAlias, category.contentKey);
     this.ctx.nav.go('app.submenu');
   }
 

@@ -5,7 +5,7 @@
  */
 import type { KeyValueStore } from '../platform/Platform';
 import { readDateTime } from './dates';
-import { answerText, isRecord, member } from './serviceResponse';
+import { textOrUndefinedText, isRecord, member } from './serviceResponse';
 import {
   MESSAGE_EXPIRATION_MARK,
   MESSAGE_EXPIRATION_PREFIX,
@@ -38,7 +38,7 @@ export function hasEnded(endDate: unknown, now: number): boolean {
 
 /** The hash as it forms the keys; a message without one shares the "undefined" entries. */
 export function messageHash(message: unknown): string {
-  return answerText(member(message, 'hash'));
+  return textOrUndefinedText(member(message, 'hash'));
 }
 
 /**
@@ -54,7 +54,7 @@ export function recordAndCount(messages: readonly unknown[], store: KeyValueStor
     const state = store.get(messageStateKey(hash));
     if (state === undefined) {
       store.set(messageStateKey(hash), NOT_VIEWED);
-      store.set(messageExpirationKey(hash), answerText(member(message, 'end_date')));
+      store.set(messageExpirationKey(hash), textOrUndefinedText(member(message, 'end_date')));
       count += 1;
     } else if (state === NOT_VIEWED) {
       count += 1;

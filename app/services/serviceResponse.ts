@@ -129,17 +129,17 @@ export function readBody(contentType: string, body: string): BodyReading {
 }
 
 /**
- * Text written for a value taken from an answer: a missing field becomes
- * "undefined", numbers their decimal text, objects their JSON text.
+ * Text written for a value taken from an answer: a missing field becomes the text
+ * "undefined" (null the text "null"), numbers their decimal text, objects their JSON text.
  */
-export function answerText(value: unknown): string {
+export function textOrUndefinedText(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (value === null) return 'null';
   const scalar = text(value);
   return scalar ?? JSON.stringify(value);
 }
 
-/** Text written for a value read from a store: a key without an entry becomes "null". */
-export function storedText(value: string | undefined): string {
+/** Text written for a value read from a store: a key without an entry becomes the text "null". */
+export function textOrNullText(value: string | undefined): string {
   return value ?? 'null';
 }

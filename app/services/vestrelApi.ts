@@ -1,10 +1,11 @@
 import type { AppConstants } from '../constants';
 import { SETTING_DEFAULTS } from '../deploymentSettings';
 import type { Platform } from '../platform/Platform';
-import { messageMirrorKey, PersistentKey, SavedAnswer } from './storeKeys';
+import { messageMirrorKey, PersistentKey } from './storeKeys';
 import { mirrorValue, recordAndCount, storeMessageCount } from './messageTracker';
 import { entryCall } from './entryLoad';
-import { answerText, arrayOf, readBody, storedText, type ServiceAnswer } from './serviceResponse';
+import { arrayOf, readBody, textOrNullText, type ServiceAnswer } from './serviceResponse';
+import { readSessionToken } from './sessionToken';
 import type { VestrelUtil } from './vestrelUtil';
 
 /** Parameters that carry a password, a one-time code (sent as `token`) or the session token. */
@@ -146,7 +147,7 @@ export class VestrelApi {
     const { util } = this;
     if (!util.requireConnection(true)) return Promise.resolve(false);
     // Before any sign-in of the process (a push notification) nothing is sent.
-    const token = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
+    const token = util.withSavedAnswers(() => readSessionToken(util));
     if (token === undefined) return Promise.resolve(false);
     return entryCall(util, () => this.contentMessages(token), {
       variant: 'friendly-error',
@@ -282,7 +283,7 @@ export class VestrelApi {
 
   /** The persisted Organizational Code, read afresh; "null" when none is stored. */
   protected persistedClientId(): string {
-    return storedText(this.platform.persistentStore.get(PersistentKey.clientId));
+    return textOrNullText(this.platform.persistentStore.get(PersistentKey.clientId));
   }
 
   /** A signed-in tenant request: token, client_id, the content key if any, ver. */

@@ -1,10 +1,10 @@
 import type { AppContext } from '../context';
-import { openMessageLink } from '../directives/contentActions';
-import { NavigationContext } from '../navigation/navigationContext';
+import { navigationContextOf } from '../content/navigationContext';
 import type { Controller, StateDefinition } from '../navigation/types';
+import { openMessageLink } from '../services/actionHandOffs';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, arrayOf, memberText, storedText } from '../services/serviceResponse';
-import { SavedAnswer } from '../services/storeKeys';
+import { arrayOf, memberText, textOrNullText } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 
 /** One slide as the service sends it; `message` is markup, sanitised where it is rendered. */
 export interface StorySlide {
@@ -75,8 +75,8 @@ export class StoryCtrl implements Controller {
   ) {
     const util = ctx.util;
     this.slideCount = Math.min(state.storySlides ?? 0, SLIDE_BACKGROUNDS.length);
-    const securityKey = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
-    const context = new NavigationContext(util.session);
+    const securityKey = util.withSavedAnswers(() => readSessionToken(util));
+    const context = navigationContextOf(ctx);
     this.activeCategoryTitleAlias = context.titleAlias;
     this.activeCategoryContentKey = context.contentKey;
     this.readable = securityKey !== undefined;
@@ -106,7 +106,7 @@ export class StoryCtrl implements Controller {
   reload(): Promise<void> {
     if (!this.readable) return Promise.resolve();
     const { util, api } = this.ctx;
-    const contentKey = storedText(this.activeCategoryContentKey);
+    const contentKey = textOrNullText(this.activeCategoryContentKey);
     return this.load.run(() => [
       entryCall(util, () => api.contentResponseStory(this.securityKey, contentKey), {
         variant: 'friendly-error',

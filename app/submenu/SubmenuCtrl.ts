@@ -1,9 +1,9 @@
 import type { AppContext } from '../context';
-import { NavigationContext, redirectToStoryRow, storyTapOnRow } from '../navigation/navigationContext';
+import { navigationContextOf, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
 import { EntryLoad, entryCall } from '../services/entryLoad';
-import { answerText, arrayOf, memberText, storedText, type ServiceResponse } from '../services/serviceResponse';
-import { SavedAnswer } from '../services/storeKeys';
+import { arrayOf, memberText, textOrNullText, type ServiceResponse } from '../services/serviceResponse';
+import { readSessionToken } from '../services/sessionToken';
 
 /** The submenu's overlay time is its own, not the usual start-up spinner. */
 export const SUBMENU_LOADING_MS = 800;
@@ -41,8 +41,8 @@ export class SubmenuCtrl implements Controller {
 
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
-    const securityKey = util.withSavedAnswers(() => answerText(util.getSessionData(SavedAnswer.activeUser, 'master_key')));
-    const context = new NavigationContext(util.session);
+    const securityKey = util.withSavedAnswers(() => readSessionToken(util));
+    const context = navigationContextOf(ctx);
     this.activeCategoryTitleAlias = context.titleAlias;
     this.activeCategoryContentKey = context.submenuContentKey();
     this.readable = securityKey !== undefined;
@@ -63,7 +63,7 @@ export class SubmenuCtrl implements Controller {
   reload(): Promise<void> {
     if (!this.readable) return Promise.resolve();
     const { util, api } = this.ctx;
-    const contentKey = storedText(this.activeCategoryContentKey);
+    const contentKey = textOrNullText(this.activeCategoryContentKey);
     return this.load.run(() => [
       entryCall(util, () => api.contentResponseSubmenu(this.securityKey, contentKey), {
         variant: 'friendly-error',
@@ -83,7 +83,7 @@ export class SubmenuCtrl implements Controller {
   }
 
   private showRows(answer: ServiceResponse): void {
-    const context = new NavigationContext(this.ctx.util.session);
+    const context = navigationContextOf(this.ctx);
     const entries = arrayOf(answer.payload) ?? [];
     this.items = [];
     // Every entry gets its row entry, shown or not.

@@ -3,10 +3,10 @@
 // writes in order, and that every screen starts at entry without waiting for an answer.
 import { createAppContext } from '../../app/bootstrap';
 import { buildAppConstants, buildAppSettings } from '../../app/constants';
-import type { AppContext } from '../../app/context';
+import type { AppContext, StateName } from '../../app/context';
 import { resolveSettings, type SettingsEnv } from '../../app/deploymentSettings';
 import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
-import { signedInStates } from '../../app/navigation/signedInStates';
+import { signedInStates } from '../../app/states/signedInStates';
 import { MemoryStore } from '../../app/platform/memoryStore';
 import type { HttpAnswer, HttpPort, KeyValueStore } from '../../app/platform/Platform';
 import { NativePersistentStore } from '../../app/platform/stores/nativePersistentStore';
@@ -136,7 +136,7 @@ export async function entryChecks(env: SettingsEnv): Promise<EntryCheck[]> {
     { text: 'Rewards', key: 'rewards', icon: 'trophy' },
   ];
   ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify({ status: 200, message: 'OK', payload: menu }));
-  const names = [
+  const names: StateName[] = [
     'access.login',
     'access.registration-step1',
     'access.change-password',

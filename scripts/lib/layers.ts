@@ -33,7 +33,8 @@ export const LAYER_TABLE: readonly LayerRow[] = [
   { layer: 'navigation', members: ['app/navigation/'], reach: 'below' },
   { layer: 'services', members: ['app/services/'], reach: 'below' },
   { layer: 'platform', members: ['app/platform/'], reach: 'below' },
-  // What every controller is built with: it names the navigator, the services and the platform, as types.
+  // What every controller is built with, and the key views inject it by: it names the navigator, the
+  // services, the platform and the state names as types.
   { layer: 'context', members: ['app/context.ts'], reach: 'types' },
   { layer: 'leaves', members: ['app/constants.ts', 'app/deploymentSettings.ts', 'app/icons/', 'app/theme/'], reach: 'leaves' },
 ];

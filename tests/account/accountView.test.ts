@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AccountCtrl } from '../../app/account/AccountCtrl';
 import AccountView from '../../app/account/AccountView.vue';
-import { contextKey } from '../../app/navigation/useNavigator';
+import { contextKey } from '../../app/context';
 import { unreachableOrigin } from '../support/recordingServer';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 

@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import ChangePwdView from '../../app/access/change-password/ChangePwdView.vue';
 import Registration3View from '../../app/access/registration/Registration3View.vue';
 import FormField from '../../app/directives/FormField.vue';
-import { contextKey } from '../../app/navigation/useNavigator';
+import { contextKey, type StateName } from '../../app/context';
 import { createTestApp, type TestApp } from '../support/harness';
 
 type IonField = HTMLElement & {
@@ -104,7 +104,7 @@ describe('the form field', () => {
 });
 
 describe('the authentication code fields', () => {
-  it.each<[string, Component]>([
+  it.each<[StateName, Component]>([
     ['access.registration-step3', Registration3View],
     ['access.change-password', ChangePwdView],
   ])('on %s open the full keyboard (codes may hold letters) and offer the received code', (state, view) => {

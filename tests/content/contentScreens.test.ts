@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StateName } from '../../app/context';
 import type { LiveWellCtrl } from '../../app/livewell/LiveWellCtrl';
 import type { RewardsCtrl } from '../../app/rewards/RewardsCtrl';
 import type { SectionCtrl } from '../../app/sections/SectionCtrl';
@@ -27,7 +28,7 @@ async function enterShell(app: SignedInApp): Promise<void> {
   app.http.urls.length = 0;
 }
 
-async function open<T>(app: SignedInApp, state: string): Promise<T> {
+async function open<T>(app: SignedInApp, state: StateName): Promise<T> {
   expect(app.ctx.nav.go(state)).toBe(true);
   const ctrl = current<T>(app);
   await app.settle();
@@ -217,7 +218,7 @@ describe('content screens with programmed answers', () => {
       expect(rewards.category3ContentKey).toBe('error');
     });
 
-    it.each([
+    it.each<[StateName, number]>([
       ['app.livewell', 4],
       ['app.rewards', 3],
     ])('%s shows only its first %i items of a longer menu', async (state, positions) => {
@@ -450,7 +451,7 @@ describe('content screens with programmed answers', () => {
       [2, 5, ['H1', 'H2']],
     ])('%i slides with %i records show exactly the slides of the state', async (slides, records, headlines) => {
       routes['/content_response_story'] = envelope(200, Array.from({ length: records }, (_, i) => slide(i + 1)));
-      const story = await open<StoryCtrl>(app, `app.story${slides}`);
+      const story = await open<StoryCtrl>(app, `app.story${slides}` as StateName);
       expect(story.slides.map((s) => s.record?.headline)).toEqual(headlines);
       expect(requests('/content_response_story')).toEqual(['/content_response_story?token=tok-1&client_id=ORG1&key=st-1&ver=1.0.73']);
     });

@@ -4,8 +4,8 @@ import {
   parseStoryKeyValue,
   storyKeyValue,
   storyStateName,
-} from '../../app/navigation/navigationContext';
-import { signedInStates } from '../../app/navigation/signedInStates';
+} from '../../app/content/navigationContext';
+import { signedInStates } from '../../app/states/signedInStates';
 import { MemoryStore } from '../../app/platform/memoryStore';
 import { StoryCtrl } from '../../app/story/StoryCtrl';
 

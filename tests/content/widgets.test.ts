@@ -2,11 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { capitalizeWords, storyButtonAddress } from '../../app/directives/contentActions';
+import { capitalizeWords } from '../../app/directives/contentActions';
+import { storyButtonAddress } from '../../app/services/actionHandOffs';
 import VstResponseMenuItem from '../../app/directives/VstResponseMenuItem.vue';
 import VstStoryButton from '../../app/directives/VstStoryButton.vue';
 import VstSubmenuList from '../../app/directives/VstSubmenuList.vue';
-import { contextKey } from '../../app/navigation/useNavigator';
+import { contextKey } from '../../app/context';
 import { createTestApp } from '../support/harness';
 
 const SUBJECT = '?Subject=Tolvane%20Notification';

@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import MessagesView from '../../app/messages/MessagesView.vue';
-import { contextKey } from '../../app/navigation/useNavigator';
+import { contextKey } from '../../app/context';
 import { SessionKey } from '../../app/services/storeKeys';
 import { TENANT, TOKEN, TOMORROW, inbox, message, type Inbox } from './inbox';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoginCtrl } from '../../app/access/login/LoginCtrl';
-import { openStoryByCount } from '../../app/navigation/navigationContext';
+import { openStoryByCount } from '../../app/content/navigationContext';
 import { SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { envelope, ScriptedHttp } from '../access/loginHttp';
 import { createTestApp, flushPromises } from '../support/harness';

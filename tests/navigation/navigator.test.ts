@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../app/navigation/navigator';
-import { signedInStates } from '../../app/navigation/signedInStates';
-import { accessStates } from '../../app/navigation/states';
+import { signedInStates } from '../../app/states/signedInStates';
+import { accessStates } from '../../app/states/accessStates';
 import type { StateDefinition } from '../../app/navigation/types';
-import type { AppContext } from '../../app/context';
+import type { AppContext, StateName } from '../../app/context';
 import { MemoryPlatform } from '../support/memoryPlatform';
 
 /** Records the life of every controller the navigator builds. */
@@ -32,18 +32,17 @@ const state = (name: string, extra: Partial<StateDefinition> = {}): StateDefinit
   parent: name.includes('.') ? name.split('.')[0] : undefined,
   abstract: false,
   cached: false,
-  slot: name.startsWith('app.') ? 'mainContent' : 'access-content',
   controller: Probe,
   view,
   ...extra,
 });
 
 const fixture: StateDefinition[] = [
-  state('access', { abstract: true, slot: 'root', controller: undefined }),
+  state('access', { abstract: true, controller: undefined }),
   state('access.login'),
   state('access.step1', { cached: true }),
   state('access.step2', { cached: true }),
-  state('app', { abstract: true, slot: 'root' }),
+  state('app', { abstract: true }),
   state('app.home'),
   state('app.news'),
   state('app.story3'),
@@ -310,6 +309,6 @@ describe('the state table', () => {
   });
 
   it('gives each story state its number of slides', () => {
-    for (let n = 1; n <= 10; n += 1) expect(byName.get(`app.story${n}`)?.storySlides).toBe(n);
+    for (let n = 1; n <= 10; n += 1) expect(byName.get(`app.story${n}` as StateName)?.storySlides).toBe(n);
   });
 });

@@ -4,7 +4,7 @@ import type { LoginCtrl } from '../../app/access/login/LoginCtrl';
 import type { HomeCtrl } from '../../app/home/HomeCtrl';
 import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
 import type { MessagesCtrl } from '../../app/messages/MessagesCtrl';
-import { NavigationContext } from '../../app/navigation/navigationContext';
+import { NavigationContext } from '../../app/content/navigationContext';
 import { WebCredentialStore } from '../../app/platform/stores/webCredentialStore';
 import type { SectionCtrl } from '../../app/sections/SectionCtrl';
 import { PersistentKey, SessionKey, storyKey } from '../../app/services/storeKeys';
@@ -78,7 +78,7 @@ describe('a saved answer that cannot be read', () => {
     const w = new World();
     w.ctx.util.setPersistedClientId(CLIENT);
     prepare(w);
-    for (const state of ['app.home', 'app.livewell', 'app.news', 'app.messages', 'app.account']) await w.go(state);
+    for (const state of ['app.home', 'app.livewell', 'app.news', 'app.messages', 'app.account'] as const) await w.go(state);
     expectNoFault(w);
     expect(storeProblems(w).filter((problem) => !problem.includes(SessionKey.activeUser))).toEqual([]);
     return { w, trace: { paths: paths(w), toasts: w.platform.toastTexts, at: w.ctx.nav.currentName } };
@@ -104,7 +104,7 @@ describe('a saved answer that cannot be read', () => {
     for (const spoil of [() => w.platform.sessionStore.remove(SessionKey.contentMainMenu), () => w.platform.sessionStore.set(SessionKey.contentMainMenu, garbage)]) {
       spoil();
       w.http.urls.length = 0;
-      for (const state of ['app.livewell', 'app.news', 'app.rewards']) await w.go(state);
+      for (const state of ['app.livewell', 'app.news', 'app.rewards'] as const) await w.go(state);
       expect(paths(w)).toEqual([]);
     }
     expect(w.platform.logLines).toContain(`Unreadable saved answer: ${SessionKey.contentMainMenu}`);

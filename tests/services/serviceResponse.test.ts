@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  answerText,
+  textOrUndefinedText,
   isSuccess,
   member,
   memberText,
   readBody,
-  storedText,
+  textOrNullText,
   type ServiceAnswer,
 } from '../../app/services/serviceResponse';
 
@@ -74,8 +74,8 @@ describe('field readers on hostile values', () => {
 
 describe('text written for values the writer does not have', () => {
   it('a store without the entry gives "null"; an answer without the field gives "undefined"', () => {
-    expect([storedText(undefined), storedText(''), storedText('v')]).toEqual(['null', '', 'v']);
-    expect([answerText(undefined), answerText(null), answerText(12.5), answerText('x'), answerText({ a: 1 })]).toEqual([
+    expect([textOrNullText(undefined), textOrNullText(''), textOrNullText('v')]).toEqual(['null', '', 'v']);
+    expect([textOrUndefinedText(undefined), textOrUndefinedText(null), textOrUndefinedText(12.5), textOrUndefinedText('x'), textOrUndefinedText({ a: 1 })]).toEqual([
       'undefined',
       'null',
       '12.5',

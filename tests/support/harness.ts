@@ -2,7 +2,7 @@ import { buildAppConstants, buildAppSettings, type AppConstants } from '../../ap
 import { createAppContext } from '../../app/bootstrap';
 import type { AppContext } from '../../app/context';
 import { resolveSettings, type SettingsEnv } from '../../app/deploymentSettings';
-import { signedInStates } from '../../app/navigation/signedInStates';
+import { signedInStates } from '../../app/states/signedInStates';
 import { MemoryPlatform, type MemoryPlatformOptions } from './memoryPlatform';
 
 export interface TestApp {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context';
-import { answerText, member } from '../../services/serviceResponse';
+import { textOrUndefinedText, member } from '../../services/serviceResponse';
 import { SessionKey } from '../../services/storeKeys';
 import { ONE_TIME_CODE_CALLS, passwordsMatch, securityKeyAccepted } from '../shared';
 
@@ -43,7 +43,7 @@ export class ChangePwdCtrl {
       variant: 'answer-message',
       oneAtATime: ONE_TIME_CODE_CALLS.reset,
       onSuccess: (answer) => {
-        util.session.set(SessionKey.validSecurityKey, answerText(member(answer.payload, 'code')));
+        util.session.set(SessionKey.validSecurityKey, textOrUndefinedText(member(answer.payload, 'code')));
       },
       onFailure: () => {
         go('access.login');

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context';
-import { answerText, member, memberText } from '../../services/serviceResponse';
+import { textOrUndefinedText, member, memberText } from '../../services/serviceResponse';
 import { SavedAnswer, SessionKey, WEATHER_KEYS } from '../../services/storeKeys';
 import { WEATHER_ICON_FOLDER } from './weather';
 
@@ -95,7 +95,7 @@ export class LoginCtrl {
 
     void util.serviceCall(() => api.getApiVersion(), {
       variant: 'answer-message',
-      onSuccess: (answer) => util.setPersistedApiVersion(answerText(member(member(answer, 'payload'), 'version'))),
+      onSuccess: (answer) => util.setPersistedApiVersion(textOrUndefinedText(member(member(answer, 'payload'), 'version'))),
     });
 
     // The credentials that were sent are the ones remembered, whatever is typed meanwhile.

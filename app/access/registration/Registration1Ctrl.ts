@@ -1,4 +1,4 @@
-import { answerText, member } from '../../services/serviceResponse';
+import { textOrUndefinedText, member } from '../../services/serviceResponse';
 import { SessionKey } from '../../services/storeKeys';
 import { REGISTRATION_STATES, RegistrationStep } from './RegistrationStep';
 
@@ -33,10 +33,10 @@ export class Registration1Ctrl extends RegistrationStep {
         const session = this.ctx.util.session;
         session.set(SessionKey.clientId, code);
         session.set(SessionKey.clientIdPlaceholder, `Organizational Code: ${code}`);
-        session.set(SessionKey.mfaFieldType, answerText(member(attributes, 'mfa_type')));
-        session.set(SessionKey.mfaLabel, answerText(member(attributes, 'mfa_label')));
-        session.set(SessionKey.mfaMethod, answerText(member(attributes, 'mfa_method')));
-        session.set(SessionKey.userIdPlaceholder, answerText(member(attributes, 'user_id_hint')));
+        session.set(SessionKey.mfaFieldType, textOrUndefinedText(member(attributes, 'mfa_type')));
+        session.set(SessionKey.mfaLabel, textOrUndefinedText(member(attributes, 'mfa_label')));
+        session.set(SessionKey.mfaMethod, textOrUndefinedText(member(attributes, 'mfa_method')));
+        session.set(SessionKey.userIdPlaceholder, textOrUndefinedText(member(attributes, 'user_id_hint')));
         // Later steps kept from an earlier run hold that run's code and organisation.
         this.ctx.nav.dropCached(...REGISTRATION_STATES.slice(1));
         go('access.registration-step2');

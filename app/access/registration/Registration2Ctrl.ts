@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context';
-import { answerText, member, memberText } from '../../services/serviceResponse';
+import { textOrUndefinedText, member, memberText } from '../../services/serviceResponse';
 import { SessionKey } from '../../services/storeKeys';
 import { contactDetailsGiven, ONE_TIME_CODE_CALLS, type ContactMethod } from '../shared';
 import { RegistrationStep } from './RegistrationStep';
@@ -130,7 +130,7 @@ export class Registration2Ctrl extends RegistrationStep {
       skipConnectivityTest: true,
       oneAtATime: ONE_TIME_CODE_CALLS.enrolment,
       onSuccess: (answer) => {
-        util.session.set(SessionKey.validSecurityKey, answerText(member(answer.payload, 'code')));
+        util.session.set(SessionKey.validSecurityKey, textOrUndefinedText(member(answer.payload, 'code')));
         go('access.registration-step3');
       },
       onFailure: (answer) => {

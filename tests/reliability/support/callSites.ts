@@ -7,13 +7,13 @@ import type { Registration3Ctrl } from '../../../app/access/registration/Registr
 import type { Registration4Ctrl } from '../../../app/access/registration/Registration4Ctrl';
 import type { AccountCtrl } from '../../../app/account/AccountCtrl';
 import { PROFILE_UPDATED_TEXT } from '../../../app/account/AccountCtrl';
-import { performHandOff } from '../../../app/directives/contentActions';
+import { performHandOff } from '../../../app/services/actionHandOffs';
 import type { HomeCtrl } from '../../../app/home/HomeCtrl';
 import type { MenuLayoutCtrl } from '../../../app/layout/MenuLayoutCtrl';
 import { REGISTRATION_FAILURE_PREFIX } from '../../../app/layout/deviceRegistration';
 import { BROADCAST_CHANNEL, MESSAGE_EVENT, NEW_MESSAGE_NOTIFICATION, NEW_MESSAGE_TEXT } from '../../../app/layout/realtimeSubscription';
 import type { MessagesCtrl } from '../../../app/messages/MessagesCtrl';
-import { NavigationContext } from '../../../app/navigation/navigationContext';
+import { NavigationContext } from '../../../app/content/navigationContext';
 import type { NewsCtrl } from '../../../app/news/NewsCtrl';
 import type { SectionCtrl } from '../../../app/sections/SectionCtrl';
 import { friendlyErrorOf } from '../../../app/services/friendlyError';

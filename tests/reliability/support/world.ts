@@ -1,3 +1,4 @@
+import type { StateName } from '../../../app/context';
 import type { HttpAnswer, HttpPort, HttpRequestOptions } from '../../../app/platform/Platform';
 import type { ToastDuration } from '../../../app/platform/Platform';
 import { SavedAnswer } from '../../../app/services/storeKeys';
@@ -234,7 +235,7 @@ export class World {
     }
   }
 
-  async go(state: string): Promise<void> {
+  async go(state: StateName): Promise<void> {
     this.ctx.nav.go(state);
     await this.settle();
   }

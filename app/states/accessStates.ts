@@ -5,52 +5,50 @@ import { Registration1Ctrl } from '../access/registration/Registration1Ctrl';
 import { Registration2Ctrl } from '../access/registration/Registration2Ctrl';
 import { Registration3Ctrl } from '../access/registration/Registration3Ctrl';
 import { Registration4Ctrl } from '../access/registration/Registration4Ctrl';
-import AccessFrame from '../layout/AccessFrame.vue';
-import type { StateDefinition } from './types';
+import { REGISTRATION_STATES } from '../access/registration/RegistrationStep';
+import AccessOutletFrame from '../layout/AccessOutletFrame.vue';
+import type { StateDefinition } from '../navigation/types';
+import { defineState } from './defineState';
 
-const registrationViews = [
-  () => import('../access/registration/Registration1View.vue'),
-  () => import('../access/registration/Registration2View.vue'),
-  () => import('../access/registration/Registration3View.vue'),
-  () => import('../access/registration/Registration4View.vue'),
-];
+const registrationSteps = [
+  { controller: Registration1Ctrl, view: () => import('../access/registration/Registration1View.vue') },
+  { controller: Registration2Ctrl, view: () => import('../access/registration/Registration2View.vue') },
+  { controller: Registration3Ctrl, view: () => import('../access/registration/Registration3View.vue') },
+  { controller: Registration4Ctrl, view: () => import('../access/registration/Registration4View.vue') },
+] as const;
 
 /**
  * The states of the first chunk: the access frame and every screen reachable from the
  * login screen without signing in. The signed-in states are in signedInStates.ts.
  */
-export const accessStates: readonly StateDefinition[] = [
-  { name: 'access', url: '/access', abstract: true, cached: false, slot: 'root', view: AccessFrame },
-  {
+export const accessStates = [
+  defineState({ name: 'access', url: '/access', abstract: true, cached: false, view: AccessOutletFrame }),
+  defineState({
     name: 'access.login',
     url: '/login',
     parent: 'access',
     abstract: false,
     cached: false,
-    slot: 'access-content',
     controller: LoginCtrl,
     view: LoginView,
-  },
-  ...[Registration1Ctrl, Registration2Ctrl, Registration3Ctrl, Registration4Ctrl].map(
-    (controller, i): StateDefinition => ({
-      name: `access.registration-step${i + 1}`,
+  }),
+  ...REGISTRATION_STATES.map(
+    (name, i): StateDefinition<(typeof REGISTRATION_STATES)[number]> => ({
+      name,
       url: `/registration-step${i + 1}`,
       parent: 'access',
       abstract: false,
       cached: true,
-      slot: 'access-content',
-      controller,
-      view: registrationViews[i],
+      ...registrationSteps[i]!,
     }),
   ),
-  {
+  defineState({
     name: 'access.change-password',
     url: '/change-password',
     parent: 'access',
     abstract: false,
     cached: false,
-    slot: 'access-content',
     controller: ChangePwdCtrl,
     view: () => import('../access/change-password/ChangePwdView.vue'),
-  },
+  }),
 ];

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import type { KeyValueStore } from '../platform/Platform';
-import { answerText, member, memberText, storedText, text } from '../services/serviceResponse';
+import { textOrUndefinedText, member, memberText, textOrNullText, text } from '../services/serviceResponse';
 import { SessionKey, storyKey } from '../services/storeKeys';
 
 /**
@@ -31,8 +31,8 @@ export class NavigationContext {
 
   /** A section category was tapped (story or submenu): its title and key; the back key stays. */
   chooseCategory(titleAlias: string | undefined, contentKey: string | undefined): void {
-    this.session.set(SessionKey.activeCategoryTitleAlias, answerText(titleAlias));
-    this.session.set(SessionKey.activeCategoryContentKey, answerText(contentKey));
+    this.session.set(SessionKey.activeCategoryTitleAlias, textOrUndefinedText(titleAlias));
+    this.session.set(SessionKey.activeCategoryContentKey, textOrUndefinedText(contentKey));
   }
 
   /** The submenu to show: the back key when there is one, else the chosen category's key. */
@@ -46,9 +46,9 @@ export class NavigationContext {
    */
   chooseStoryRow(contentKey: string | undefined): void {
     if (this.backKey === undefined) {
-      this.session.set(SessionKey.activeCategoryContentBackKey, storedText(this.contentKey));
+      this.session.set(SessionKey.activeCategoryContentBackKey, textOrNullText(this.contentKey));
     }
-    this.session.set(SessionKey.activeCategoryContentKey, answerText(contentKey));
+    this.session.set(SessionKey.activeCategoryContentKey, textOrUndefinedText(contentKey));
   }
 
   /** Writes "storyKey_" + index for one listed row. */
@@ -63,13 +63,28 @@ export class NavigationContext {
   }
 }
 
+const contexts = new WeakMap<AppContext, NavigationContext>();
+
+/**
+ * The navigation context of an app context: one for its life, built at the first use (by
+ * a content screen, so that its code stays out of the login screen's chunk).
+ */
+export function navigationContextOf(ctx: AppContext): NavigationContext {
+  let context = contexts.get(ctx);
+  if (!context) {
+    context = new NavigationContext(ctx.util.session);
+    contexts.set(ctx, context);
+  }
+  return context;
+}
+
 /**
  * The "storyKey_" value: exactly `{"action": "...", "key": "..."}`, one blank
  * after each colon and the comma, both values JSON strings (a missing field is
  * written as "undefined", as every absent answer field is).
  */
 export function storyKeyValue(action: unknown, contentKey: unknown): string {
-  return `{"action": ${JSON.stringify(answerText(action))}, "key": ${JSON.stringify(answerText(contentKey))}}`;
+  return `{"action": ${JSON.stringify(textOrUndefinedText(action))}, "key": ${JSON.stringify(textOrUndefinedText(contentKey))}}`;
 }
 
 /** The `key` of a "storyKey_" value; undefined when the text is no such JSON object. */
@@ -83,24 +98,25 @@ export function parseStoryKeyValue(value: string): string | undefined {
 
 // Story-count routing
 
-/** The story states run from "app.story1" to "app.story10"; the state table builds them from this. */
-export const STORY_SLIDES_MAX = 10;
+/** The slide counts of the story states, "app.story1" to "app.story10"; the state table builds them from this. */
+export const STORY_SLIDE_COUNTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+
+export type StoryStateName = `app.story${(typeof STORY_SLIDE_COUNTS)[number]}`;
 
 /**
  * The story state a count names: "app.story" followed by the count as text,
  * for 1 to 10 only. Anything else (0, 11, negative, fractions, "03", absent)
  * names no state.
  */
-export function storyStateName(count: unknown): string | undefined {
-  if (typeof count !== 'number' && typeof count !== 'string') return undefined;
-  const asText = text(count) ?? '';
+export function storyStateName(count: unknown): StoryStateName | undefined {
   // The name is built from the text itself, so "03" or "3.0" name no state.
-  if (!/^[1-9]\d*$/.test(asText) || Number(asText) > STORY_SLIDES_MAX) return undefined;
-  return `app.story${asText}`;
+  const asText = text(count);
+  const slides = STORY_SLIDE_COUNTS.find((candidate) => String(candidate) === asText);
+  return slides === undefined ? undefined : `app.story${slides}`;
 }
 
 /** Moves to the story state of the count; a count that names none moves nowhere and shows nothing. */
-export function enterStoryByCount(go: (name: string) => boolean, count: unknown, log: (line: string) => void): boolean {
+export function enterStoryByCount(go: (name: StoryStateName) => boolean, count: unknown, log: (line: string) => void): boolean {
   const name = storyStateName(count);
   if (name === undefined) {
     log(`No story screen for the story count ${JSON.stringify(count) ?? 'undefined'}`);
@@ -140,7 +156,7 @@ export function storyTapOnRow(
     ctx.platform.log(`No listed row ${String(index)}`);
     return;
   }
-  new NavigationContext(ctx.util.session).chooseStoryRow(row.key);
+  navigationContextOf(ctx).chooseStoryRow(row.key);
   void redirectToStoryRow(ctx, securityKey, index);
 }
 
@@ -150,7 +166,7 @@ export function storyTapOnRow(
  */
 export function redirectToStoryRow(ctx: AppContext, securityKey: string, index: number | string): Promise<void> {
   if (!ctx.util.requireConnection()) return Promise.resolve();
-  const contentKey = new NavigationContext(ctx.util.session).storyRowKey(index);
+  const contentKey = navigationContextOf(ctx).storyRowKey(index);
   if (contentKey === undefined) {
     ctx.platform.log(`No story row ${String(index)}`);
     return Promise.resolve();

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { Controller } from './types';
+import type { Controller } from '../navigation/types';
 
 /**
  * The tracker run of a new-message notice (a push notification, a real-time
