@@ -3,7 +3,7 @@ import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { initPush } from '../../app/push';
 import { PersistentKey, SavedAnswer, SessionKey } from '../../app/services/storeKeys';
-import { PAGE_NOT_OPENED_TEXT } from '../../app/services/vestrelUtil';
+import { PAGE_NOT_OPENED_TEXT } from '../../app/services/feedback';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
