@@ -11,6 +11,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { Badge } from '@capawesome/capacitor-badge';
 import type {
+  ActionSheetOptions,
   BadgePort,
   DialogOptions,
   HttpAnswer,
@@ -230,6 +231,27 @@ export class CapacitorPlatform implements Platform {
   showDialog(options: DialogOptions): void {
     const message = options.lines.map((line) => line ?? '──────────').join('\n');
     void this.presentAlert(options.title, message, options.button);
+  }
+
+  async showActionSheet(options: ActionSheetOptions): Promise<number | undefined> {
+    try {
+      const { actionSheetController } = await this.loadOverlays();
+      return await new Promise<number | undefined>((resolve) => {
+        void actionSheetController
+          .create({
+            htmlAttributes: { 'aria-label': options.label },
+            buttons: options.entries.map((text, position) => ({ text, handler: () => resolve(position) })),
+          })
+          .then(async (sheet) => {
+            // After a choice this resolves nothing more: a promise settles once.
+            void sheet.onDidDismiss().then(() => resolve(undefined), () => resolve(undefined));
+            await sheet.present();
+          })
+          .catch(() => resolve(undefined));
+      });
+    } catch {
+      return undefined;
+    }
   }
 
   private async presentAlert(header: string, message: string, button: string): Promise<void> {

@@ -1,11 +1,13 @@
 // Ionic overlays, loaded on first use so they stay out of the first chunk.
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
+defineActionSheet();
 defineAlert();
 defineLoading();
 defineToast();
 
-export { alertController, loadingController, toastController };
+export { actionSheetController, alertController, loadingController, toastController };

@@ -254,14 +254,28 @@ describe('the menus', () => {
     return app;
   }
 
-  it('the sheet lists its nine entries in order, with no cancel entry', async () => {
+  it('the sheet lists its nine entries in order, with no cancel entry; a tap outside only closes it', async () => {
     const app = await deepInHistory();
     const shell = app.shell();
-    shell.showNavMenu();
+    const shown = shell.showNavMenu();
     expect(shell.navMenuOpen).toBe(true);
-    expect(shell.navMenuEntries.map((e) => e.label)).toEqual(LABELS);
-    shell.navMenuClosed();
+    void shell.showNavMenu();
+    expect(app.platform.actionSheets).toEqual([{ label: 'Menu', entries: LABELS }]);
+    app.platform.answerActionSheet(undefined);
+    await shown;
     expect(shell.navMenuOpen).toBe(false);
+    expect(app.ctx.nav.currentName).toBe('app.account');
+  });
+
+  it('the entry chosen on the sheet runs as its tap does', async () => {
+    const app = await deepInHistory();
+    const shell = app.shell();
+    const shown = shell.showNavMenu();
+    app.platform.answerActionSheet(1);
+    await shown;
+    expect(shell.navMenuOpen).toBe(false);
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+    expect(shell.canGoBack).toBe(true);
   });
 
   it.each<[number, string, boolean]>([
