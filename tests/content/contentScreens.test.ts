@@ -81,8 +81,8 @@ describe('content tree against the reference service', () => {
       'var(--tvn-dark-blue)',
       'var(--tvn-grey)',
     ]);
-    expect(section.category2ActionType).toBe('submenu');
-    expect(section.category4ActionInput).toBe('5550100123');
+    expect(section.categories[1]!.actionType).toBe('submenu');
+    expect(section.categories[3]!.actionInput).toBe('5550100123');
     expect(app.platform.sessionStore.get(SessionKey.contentResponseMenu)).toContain('lw-programs');
     expect(app.platform.toasts).toEqual([]);
   });
@@ -213,8 +213,8 @@ describe('content screens with programmed answers', () => {
         ['link', 'var(--tvn-orange)'],
         ['error', 'var(--tvn-dark-blue)'],
       ]);
-      expect(rewards.category3TitleAlias).toBe('error');
-      expect(rewards.category3ContentKey).toBe('error');
+      expect(rewards.categories[2]!.titleAlias).toBe('error');
+      expect(rewards.categories[2]!.contentKey).toBe('error');
     });
 
     it.each([
