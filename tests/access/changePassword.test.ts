@@ -3,7 +3,7 @@ import type { ChangePwdCtrl } from '../../app/access/change-password/ChangePwdCt
 import type { HttpPort } from '../../app/platform/Platform';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { createTestApp, type TestApp } from '../support/harness';
-import { fetchHttp } from '../support/memoryPlatform';
+import { fetchHttp } from '../../kit/memoryPlatform';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 import { APP_VERSION } from '../../kit/appVersion';
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { STORIES } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
 
 /** Waits until no screen is sliding in or out. */
 async function screensSettled(page: Page): Promise<void> {

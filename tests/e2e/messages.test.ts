@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MESSAGES, STORIES } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { DEMO, openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { openApp } from './support/app';
+import { DEMO, signIn } from '../../kit/signIn';
 import { e2eEnvironment } from './support/environment';
 import { APP_VERSION } from '../../kit/appVersion';
 

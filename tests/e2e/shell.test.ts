@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MAIN_MENU } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { currentAddress, DEMO, openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { currentAddress, openApp } from './support/app';
+import { DEMO, signIn } from '../../kit/signIn';
 import { e2eEnvironment, operator } from './support/environment';
-import { overlayEvent } from './support/waits';
+import { overlayEvent } from '../../kit/waits';
 import { APP_VERSION } from '../../kit/appVersion';
 
 /** How many of DEMO's listed messages have started: a fresh device counts them all unread. */

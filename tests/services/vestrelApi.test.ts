@@ -4,7 +4,7 @@ import { buildAddress, encodeValue, plainDecimal, VestrelApi } from '../../app/s
 import { VestrelUtil } from '../../app/services/vestrelUtil';
 import type { ServiceAnswer } from '../../app/services/serviceResponse';
 import { PersistentKey } from '../../app/services/storeKeys';
-import { MemoryPlatform } from '../support/memoryPlatform';
+import { MemoryPlatform } from '../../kit/memoryPlatform';
 import { RecordingServer, unreachableOrigin } from '../support/recordingServer';
 import { testConstants } from '../support/testConstants';
 import { APP_VERSION } from '../../kit/appVersion';

@@ -6,7 +6,7 @@ import { VestrelApi } from '../../app/services/vestrelApi';
 import type { ServiceCallOptions } from '../../app/services/guardedCall';
 import { MissingSavedAnswerError } from '../../app/services/savedAnswers';
 import { VestrelUtil } from '../../app/services/vestrelUtil';
-import { MemoryPlatform, type MemoryPlatformOptions } from '../support/memoryPlatform';
+import { MemoryPlatform, type MemoryPlatformOptions } from '../../kit/memoryPlatform';
 import { RecordingServer, unreachableOrigin } from '../support/recordingServer';
 import { testConstants } from '../support/testConstants';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';

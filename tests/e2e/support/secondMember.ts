@@ -1,4 +1,4 @@
-import type { Credentials } from './app';
+import type { Credentials } from '../../../kit/signIn';
 import { e2eEnvironment } from './environment';
 import { APP_VERSION } from '../../../kit/appVersion';
 

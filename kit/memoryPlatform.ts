@@ -16,9 +16,9 @@ import type {
   RealtimePort,
   ToastDuration,
   ToastOptions,
-} from '../../app/platform/Platform';
-import { MemoryStore } from '../../app/platform/memoryStore';
-import { webHttp } from '../../app/platform/webHttp';
+} from '../app/platform/Platform';
+import { MemoryStore } from '../app/platform/memoryStore';
+import { webHttp } from '../app/platform/webHttp';
 
 export interface RecordedToast {
   text: string;
