@@ -1,8 +1,8 @@
-import type { AppConstants } from '../constants';
-import type { Platform, ToastDuration } from '../platform/Platform';
-import { describeError, type Feedback } from './feedback';
-import { friendlyErrorOf } from './friendlyError';
+import type { ToastDuration } from '../platform/Platform';
+import { describeError } from './feedback';
+import { friendlyErrorOf, getUserFriendlyErrMsg, type FriendlyErrorResult } from './friendlyError';
 import { envelope, isSuccess, memberText, type ServiceAnswer, type ServiceResponse } from './serviceResponse';
+import type { UtilBase } from './utilBase';
 
 /** Which text a failed envelope shows. */
 export type CallVariant = 'answer-message' | 'friendly-error';
@@ -44,102 +44,113 @@ export function failureTextOf(variant: CallVariant, answer: ServiceAnswer): stri
   return variant === 'answer-message' ? memberText(fields, 'message') : friendlyErrorOf(fields.exception);
 }
 
+/** What the guarded call shows and tests through. */
+interface CallFeedback {
+  showToastMessage(msg: string | undefined, duration: ToastDuration, position?: 'center'): void;
+  vibrate(): void;
+  validWebConnection(): boolean;
+}
+
 /** The guarded service call and its connectivity test. */
-export class GuardedCall {
-  private readonly unanswered = new Set<string>();
+export function withGuardedCall<TBase extends UtilBase<CallFeedback>>(Base: TBase) {
+  return class GuardedCall extends Base {
+    private readonly unanswered = new Set<string>();
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly constants: AppConstants,
-    private readonly feedback: Feedback,
-  ) {}
-
-  /**
-   * The connectivity test of a guarded call, for call sites that test before
-   * their own checks: false after showing the offline toast.
-   */
-  requireConnection(fixedTexts = false): boolean {
-    if (this.feedback.validWebConnection()) return true;
-    this.feedback.showToastMessage(this.offlineText(fixedTexts), 'short', 'center');
-    return false;
-  }
-
-  private offlineText(fixedTexts: boolean): string {
-    return fixedTexts ? FIXED_OFFLINE_TEXT : this.constants.noInternetMsg;
-  }
-
-  private transportText(fixedTexts: boolean): string {
-    return fixedTexts ? FIXED_TRANSPORT_TEXT : this.constants.lowSignal;
-  }
-
-  /** Runs a handler so that nothing it throws escapes the call site. */
-  private async runHandler(name: string, handler: () => unknown): Promise<void> {
-    try {
-      await handler();
-    } catch (error) {
-      this.platform.log(`${name} failed: ${describeError(error)}`);
-    }
-  }
-
-  /**
-   * Connectivity test, the request, then the success action, the failure toast,
-   * or vibration and the transport toast. The request starts before this
-   * returns; the promise always resolves, after the answer has been handled
-   * (callers need not wait for it).
-   */
-  async run(request: () => Promise<ServiceAnswer>, options: ServiceCallOptions): Promise<void> {
-    const { feedback } = this;
-    const fixed = options.fixedTexts ?? false;
-    if (!options.skipConnectivityTest && !feedback.validWebConnection()) {
-      feedback.showToastMessage(this.offlineText(fixed), 'short', 'center');
-      if (options.onOffline) await this.runHandler('Offline handler', options.onOffline);
-      return;
+    /**
+     * The connectivity test of a guarded call, for call sites that test before
+     * their own checks: false after showing the offline toast.
+     */
+    requireConnection(fixedTexts = false): boolean {
+      if (this.validWebConnection()) return true;
+      this.showToastMessage(this.offlineText(fixedTexts), 'short', 'center');
+      return false;
     }
 
-    const single = options.oneAtATime;
-    if (single !== undefined) {
-      if (this.unanswered.has(single)) {
-        this.platform.log(`Not sent while the last one is unanswered: ${single}`);
-        return;
-      }
-      this.unanswered.add(single);
+    private offlineText(fixedTexts: boolean): string {
+      return fixedTexts ? FIXED_OFFLINE_TEXT : this.constants.noInternetMsg;
     }
-    let answer: ServiceAnswer;
-    try {
-      answer = await request();
-    } catch {
-      if (single !== undefined) this.unanswered.delete(single);
-      feedback.vibrate();
-      feedback.showToastMessage(this.transportText(fixed), 'short', 'center');
-      if (options.onTransportFailure) await this.runHandler('Transport failure handler', options.onTransportFailure);
-      return;
-    }
-    if (single !== undefined) this.unanswered.delete(single);
 
-    if (options.before) {
-      let handled: boolean;
+    private transportText(fixedTexts: boolean): string {
+      return fixedTexts ? FIXED_TRANSPORT_TEXT : this.constants.lowSignal;
+    }
+
+    /** Runs a handler so that nothing it throws escapes the call site. */
+    private async runHandler(name: string, handler: () => unknown): Promise<void> {
       try {
-        handled = options.before(answer);
+        await handler();
       } catch (error) {
-        // A hook that cannot judge the answer ends the step, like a handler that fails.
-        this.platform.log(`Answer handler failed: ${describeError(error)}`);
+        this.platform.log(`${name} failed: ${describeError(error)}`);
+      }
+    }
+
+    getUserFriendlyErrMsg(exception: unknown, result: FriendlyErrorResult): void {
+      getUserFriendlyErrMsg(exception, result);
+    }
+
+    /** The failure text of a variant: the answer's `message`, or the friendly error of its `exception`. */
+    failureTextOf(variant: CallVariant, answer: ServiceAnswer): string | undefined {
+      return failureTextOf(variant, answer);
+    }
+
+    /**
+     * The guarded service call: connectivity test, the request, then the success action, the failure toast,
+     * or vibration and the transport toast. The request starts before this
+     * returns; the promise always resolves, after the answer has been handled
+     * (callers need not wait for it).
+     */
+    async serviceCall(request: () => Promise<ServiceAnswer>, options: ServiceCallOptions): Promise<void> {
+      const fixed = options.fixedTexts ?? false;
+      if (!options.skipConnectivityTest && !this.validWebConnection()) {
+        this.showToastMessage(this.offlineText(fixed), 'short', 'center');
+        if (options.onOffline) await this.runHandler('Offline handler', options.onOffline);
         return;
       }
-      if (handled) return;
-    }
 
-    if (isSuccess(answer)) {
-      await this.runHandler('Success handler', () => options.onSuccess(answer));
-      return;
-    }
+      const single = options.oneAtATime;
+      if (single !== undefined) {
+        if (this.unanswered.has(single)) {
+          this.platform.log(`Not sent while the last one is unanswered: ${single}`);
+          return;
+        }
+        this.unanswered.add(single);
+      }
+      let answer: ServiceAnswer;
+      try {
+        answer = await request();
+      } catch {
+        if (single !== undefined) this.unanswered.delete(single);
+        this.vibrate();
+        this.showToastMessage(this.transportText(fixed), 'short', 'center');
+        if (options.onTransportFailure) await this.runHandler('Transport failure handler', options.onTransportFailure);
+        return;
+      }
+      if (single !== undefined) this.unanswered.delete(single);
 
-    await this.runHandler('Failure handler', () => {
-      const textToShow = options.failureText ? options.failureText(answer) : failureTextOf(options.variant, answer);
-      feedback.showToastMessage(textToShow, options.failureDuration ?? 'long', 'center');
-    });
-    if (options.onFailure) {
-      const onFailure = options.onFailure;
-      await this.runHandler('Failure handler', () => onFailure(answer));
+      if (options.before) {
+        let handled: boolean;
+        try {
+          handled = options.before(answer);
+        } catch (error) {
+          // A hook that cannot judge the answer ends the step, like a handler that fails.
+          this.platform.log(`Answer handler failed: ${describeError(error)}`);
+          return;
+        }
+        if (handled) return;
+      }
+
+      if (isSuccess(answer)) {
+        await this.runHandler('Success handler', () => options.onSuccess(answer));
+        return;
+      }
+
+      await this.runHandler('Failure handler', () => {
+        const textToShow = options.failureText ? options.failureText(answer) : failureTextOf(options.variant, answer);
+        this.showToastMessage(textToShow, options.failureDuration ?? 'long', 'center');
+      });
+      if (options.onFailure) {
+        const onFailure = options.onFailure;
+        await this.runHandler('Failure handler', () => onFailure(answer));
+      }
     }
-  }
+  };
 }
