@@ -235,20 +235,8 @@ export class CapacitorPlatform implements Platform {
 
   async showActionSheet(options: ActionSheetOptions): Promise<number | undefined> {
     try {
-      const { actionSheetController } = await this.loadOverlays();
-      return await new Promise<number | undefined>((resolve) => {
-        void actionSheetController
-          .create({
-            htmlAttributes: { 'aria-label': options.label },
-            buttons: options.entries.map((text, position) => ({ text, handler: () => resolve(position) })),
-          })
-          .then(async (sheet) => {
-            // After a choice this resolves nothing more: a promise settles once.
-            void sheet.onDidDismiss().then(() => resolve(undefined), () => resolve(undefined));
-            await sheet.present();
-          })
-          .catch(() => resolve(undefined));
-      });
+      const { presentActionSheet } = await this.loadOverlays();
+      return await presentActionSheet(options);
     } catch {
       return undefined;
     }
