@@ -23,6 +23,7 @@ import { kb, median, ms, ratio } from './lib/stats';
 import type { nodeTrackerFigures } from './node/tracker';
 import type { entryChecks, shellChecks } from './node/shell';
 import { gzipBytes, startupRun } from './startup';
+import { APP_VERSION } from '../kit/appVersion';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const INBOX_SIZE = 2_000;
@@ -399,7 +400,7 @@ async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, ap
 
 /** The address of the member's message list, as the app asks for it, and how many of its messages have started. */
 async function inboxAnswer(tenantUrl: string, globalUrl: string): Promise<{ url: string; started: number }> {
-  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: '1.0.73' }).toString();
+  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: APP_VERSION }).toString();
   const signIn = (await (
     await fetch(`${globalUrl}/auth_authenticate?${query({ client: sam!.client, user: sam!.userId, pwd: sam!.password })}`)
   ).json()) as { payload: { master_key: string } };

@@ -4,11 +4,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, openPhone } from '../tests/e2e/support/browser';
-import { FaultyProxy } from '../tests/e2e/support/faultyProxy';
-import { startServedApp } from '../tests/e2e/support/servedApp';
-import { Finger } from '../tests/e2e/support/touch';
-import { accessTour, signedInTour, type TourEnvironment } from '../tests/e2e/support/tour';
+import { launchBrowser, openPhone } from '../kit/browser';
+import { FaultyProxy } from '../kit/faultyProxy';
+import { startServedApp } from '../kit/servedApp';
+import { Finger } from '../kit/touch';
+import { accessTour, signedInTour, type TourEnvironment } from '../kit/tour';
 
 const OUT_DIR = resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 // Where the weather panel forecasts for.

@@ -13,6 +13,8 @@ export const BADGE_REFRESH_MS = 3000;
 
 export const ABOUT_TITLE = 'About App';
 export const ABOUT_BUTTON = 'OK';
+/** The sheet has no title; screen readers still name the dialog. */
+const NAV_MENU_LABEL = 'Menu';
 
 /** What an entry of the action sheet or the side menu does. */
 export type MenuAction =
@@ -46,7 +48,7 @@ export class MenuLayoutCtrl implements Controller {
   msgCount: number | string = 0;
   showMsgCount = false;
 
-  /** Whether the action sheet is up (the view presents it). */
+  /** Whether the action sheet is up: a second ask while it is shows no second sheet. */
   navMenuOpen = false;
   /** Whether the side menu is open (the view opens and closes it). */
   sideMenuOpen = false;
@@ -181,13 +183,16 @@ export class MenuLayoutCtrl implements Controller {
     ];
   }
 
-  showNavMenu(): void {
+  /** Shows the sheet; a choice runs its entry, a tap outside it only closes it. */
+  async showNavMenu(): Promise<void> {
+    if (this.navMenuOpen) return;
     this.navMenuOpen = true;
-  }
-
-  /** The sheet went away, by a choice or a tap outside it. */
-  navMenuClosed(): void {
+    const chosen = await this.ctx.platform.showActionSheet({
+      label: NAV_MENU_LABEL,
+      entries: this.navMenuEntries.map((entry) => entry.label),
+    });
     this.navMenuOpen = false;
+    if (chosen !== undefined) this.chooseNavMenuEntry(chosen);
   }
 
   /** A choice on the sheet; only "Home" makes its screen a root without a back button. */

@@ -1,7 +1,7 @@
 import type { AppContext, StateName } from '../context';
 import { navigationContextOf, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
 import type { Controller } from '../navigation/types';
-import { NOT_VIEWED, VIEWED, isPending, messageHash, removeExpiredMessages } from '../services/messageTracker';
+import { isPending, isUnread, markViewed, messageHash, removeExpiredMessages } from '../services/messageTracker';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
@@ -93,7 +93,7 @@ export class MessagesCtrl implements Controller {
 
   /** The read marking of a tap: "Viewed" first, so the tracker run and the refresh see it read. */
   pollMessages(lsKey: string): void {
-    this.ctx.util.persistent.set(lsKey, VIEWED);
+    markViewed(this.ctx.util.persistent, lsKey);
     this.ctx.api.pollMessages();
     void this.refreshMessages();
   }
@@ -138,7 +138,7 @@ export class MessagesCtrl implements Controller {
         action: memberText(message, 'action'),
         input_action: memberText(message, 'input_action'),
         icon: memberText(message, 'icon'),
-        unread_class: store.get(lsKey) === NOT_VIEWED ? UNREAD_CLASS : '',
+        unread_class: isUnread(store, lsKey) ? UNREAD_CLASS : '',
         ls_key: lsKey,
       });
       context.writeStoryRow(index, row.action, row.key);

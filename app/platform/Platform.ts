@@ -133,6 +133,13 @@ export interface DialogOptions {
   button: string;
 }
 
+export interface ActionSheetOptions {
+  /** What screen readers call the sheet: it shows no title. */
+  label: string;
+  /** The entries' texts, in order; there is no cancel entry (a tap outside closes the sheet). */
+  entries: readonly string[];
+}
+
 export interface Platform {
   readonly name: PlatformName;
   /** Resolves once the device services are ready (the platform-ready signal). */
@@ -160,6 +167,12 @@ export interface Platform {
   showNativeAlert(message: string, title: string, button: string): Promise<void>;
   /** An in-app dialog with a title, a body and one closing button. */
   showDialog(options: DialogOptions): void;
+  /**
+   * An action sheet. Resolves with the position of the chosen entry as it is tapped, or with
+   * undefined once the sheet has gone without a choice (a tap outside, the back key) or
+   * could not be shown.
+   */
+  showActionSheet(options: ActionSheetOptions): Promise<number | undefined>;
   /** The full-screen loading overlay with the "lines" spinner; it blocks touches. */
   showLoadingOverlay(): void;
   hideLoadingOverlay(): void;

@@ -11,6 +11,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { Badge } from '@capawesome/capacitor-badge';
 import type {
+  ActionSheetOptions,
   BadgePort,
   DialogOptions,
   HttpAnswer,
@@ -230,6 +231,15 @@ export class CapacitorPlatform implements Platform {
   showDialog(options: DialogOptions): void {
     const message = options.lines.map((line) => line ?? '──────────').join('\n');
     void this.presentAlert(options.title, message, options.button);
+  }
+
+  async showActionSheet(options: ActionSheetOptions): Promise<number | undefined> {
+    try {
+      const { presentActionSheet } = await this.loadOverlays();
+      return await presentActionSheet(options);
+    } catch {
+      return undefined;
+    }
   }
 
   private async presentAlert(header: string, message: string, button: string): Promise<void> {

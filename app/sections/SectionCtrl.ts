@@ -33,14 +33,12 @@ export interface CategoryRecord {
 
 /** Record members and the answer fields they come from. */
 const CATEGORY_FIELDS = [
-  ['titleIcon', 'icon', 'TitleIcon'],
-  ['titleAlias', 'text', 'TitleAlias'],
-  ['contentKey', 'key', 'ContentKey'],
-  ['actionType', 'action', 'ActionType'],
-  ['actionInput', 'input_action', 'ActionInput'],
+  ['titleIcon', 'icon'],
+  ['titleAlias', 'text'],
+  ['contentKey', 'key'],
+  ['actionType', 'action'],
+  ['actionInput', 'input_action'],
 ] as const;
-
-type CategoryMember = (typeof CATEGORY_FIELDS)[number][0];
 
 const MAX_POSITIONS = BUTTON_COLOURS.length;
 
@@ -70,27 +68,6 @@ export class SectionCtrl implements Controller {
   /** Whether a section-menu answer has filled the categories. */
   menuShown = false;
   readonly load = new EntryLoad();
-  // The category fields under their own names: accessors over `categories` (defined below the class).
-  declare category1TitleIcon: string | undefined;
-  declare category1TitleAlias: string | undefined;
-  declare category1ContentKey: string | undefined;
-  declare category1ActionType: string | undefined;
-  declare category1ActionInput: string | undefined;
-  declare category2TitleIcon: string | undefined;
-  declare category2TitleAlias: string | undefined;
-  declare category2ContentKey: string | undefined;
-  declare category2ActionType: string | undefined;
-  declare category2ActionInput: string | undefined;
-  declare category3TitleIcon: string | undefined;
-  declare category3TitleAlias: string | undefined;
-  declare category3ContentKey: string | undefined;
-  declare category3ActionType: string | undefined;
-  declare category3ActionInput: string | undefined;
-  declare category4TitleIcon: string | undefined;
-  declare category4TitleAlias: string | undefined;
-  declare category4ContentKey: string | undefined;
-  declare category4ActionType: string | undefined;
-  declare category4ActionInput: string | undefined;
   /** False when the saved answers could not be read: the start-up stops before any request. */
   private readonly readable: boolean;
 
@@ -176,22 +153,5 @@ export class SectionCtrl implements Controller {
       }
     }
     this.menuShown = true;
-  }
-}
-
-// The category fields under their own names read and write `categories`.
-for (let position = 1; position <= MAX_POSITIONS; position += 1) {
-  for (const [field, , suffix] of CATEGORY_FIELDS) {
-    const member: CategoryMember = field;
-    Object.defineProperty(SectionCtrl.prototype, `category${position}${suffix}`, {
-      configurable: true,
-      get(this: SectionCtrl) {
-        return this.categories[position - 1]?.[member];
-      },
-      set(this: SectionCtrl, value: string | undefined) {
-        const category = this.categories[position - 1];
-        if (category) category[member] = value;
-      },
-    });
   }
 }

@@ -1,5 +1,6 @@
 import type { ServiceAnswer } from './serviceResponse';
-import type { ServiceCallOptions, VestrelUtil } from './vestrelUtil';
+import type { ServiceCallOptions } from './guardedCall';
+import type { VestrelUtil } from './vestrelUtil';
 
 /** Where a screen's entry requests stand: waiting for answers, all handled, or one did not succeed. */
 export type EntryState = 'loading' | 'shown' | 'failed';

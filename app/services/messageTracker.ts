@@ -1,24 +1,39 @@
 /**
- * The device's message read-state: which listed messages were seen, how many
- * active ones are unread, and when their entries may be thrown away. The
- * service keeps no read state for the device; these entries are all there is.
+ * The device's message read-state: the tracker run, which listed messages were
+ * seen or read, how many active ones are unread, and when their entries may be
+ * thrown away. The service keeps no read state for the device; these entries
+ * are all there is.
  */
 import type { KeyValueStore } from '../platform/Platform';
 import { readDateTime } from './dates';
-import { textOrUndefinedText, isRecord, member } from './serviceResponse';
+import { entryCall } from './entryLoad';
+import { arrayOf, isRecord, member, textOrNullText, textOrUndefinedText, type ServiceAnswer } from './serviceResponse';
+import { readSessionToken } from './sessionToken';
 import {
   MESSAGE_EXPIRATION_MARK,
   MESSAGE_EXPIRATION_PREFIX,
   MESSAGE_STATE_PREFIX,
   PersistentKey,
   messageExpirationKey,
+  messageMirrorKey,
   messageStateKey,
 } from './storeKeys';
+import type { VestrelUtil } from './vestrelUtil';
 
 /** Read-state of a message the member has not opened yet. */
 export const NOT_VIEWED = 'NotViewed';
 /** Read-state written when the member taps the message. */
 export const VIEWED = 'Viewed';
+
+/** The read marking of a tap, under the message's read-state key. */
+export function markViewed(store: KeyValueStore, stateKey: string): void {
+  store.set(stateKey, VIEWED);
+}
+
+/** Whether the message under this read-state key was seen but not yet opened. */
+export function isUnread(store: KeyValueStore, stateKey: string): boolean {
+  return store.get(stateKey) === NOT_VIEWED;
+}
 
 /**
  * True while a message waits for its start: its start date is later than `now`.
@@ -104,4 +119,47 @@ export function removeExpiredMessages(store: KeyValueStore, now: number = Date.n
     store.remove(key.replace(MESSAGE_EXPIRATION_PREFIX, MESSAGE_STATE_PREFIX));
     store.remove(key);
   }
+}
+
+/** The two requests a tracker run makes. */
+export interface TrackerRequests {
+  contentMessages(securityKey: string): Promise<ServiceAnswer>;
+  sendKvs(token: string, key: string, value: string): Promise<ServiceAnswer>;
+}
+
+/**
+ * A run of the message tracker: fetch the list, record newly seen messages,
+ * store the unread count and mirror it to the key-value store. Starts the run
+ * and returns at once; callers read the stored count when they need it. The
+ * promise tells, once the answer is handled, whether the run recorded it.
+ */
+export function trackMessages(requests: TrackerRequests, util: VestrelUtil): Promise<boolean> {
+  if (!util.requireConnection(true)) return Promise.resolve(false);
+  // Before any sign-in of the process (a push notification) nothing is sent.
+  const token = util.withSavedAnswers(() => readSessionToken(util));
+  if (token === undefined) return Promise.resolve(false);
+  return entryCall(util, () => requests.contentMessages(token), {
+    variant: 'friendly-error',
+    fixedTexts: true,
+    skipConnectivityTest: true,
+    onSuccess: (answer) => {
+      const messages = arrayOf(answer.payload);
+      if (!messages) return;
+      const store = util.persistent;
+      const now = Date.now();
+      const count = recordAndCount(messages, store, now);
+      storeMessageCount(store, count, now);
+      mirrorMessageCount(requests, util, token, count);
+    },
+  });
+}
+
+/** Sends the count to the key-value store; its answer is only logged (by the service client). */
+function mirrorMessageCount(requests: TrackerRequests, util: VestrelUtil, token: string, count: number): void {
+  const store = util.persistent;
+  const key = messageMirrorKey(
+    textOrNullText(store.get(PersistentKey.clientId)),
+    store.get(PersistentKey.registrationId) ?? 'undefined',
+  );
+  requests.sendKvs(token, key, mirrorValue(count)).catch(() => util.showToastMessage('error', 'short', 'center'));
 }

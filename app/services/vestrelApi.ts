@@ -1,11 +1,9 @@
 import type { AppConstants } from '../constants';
 import { SETTING_DEFAULTS } from '../deploymentSettings';
 import type { Platform } from '../platform/Platform';
-import { messageMirrorKey, PersistentKey } from './storeKeys';
-import { mirrorValue, recordAndCount, storeMessageCount } from './messageTracker';
-import { entryCall } from './entryLoad';
-import { arrayOf, readBody, textOrNullText, type ServiceAnswer } from './serviceResponse';
-import { readSessionToken } from './sessionToken';
+import { PersistentKey } from './storeKeys';
+import { trackMessages } from './messageTracker';
+import { readBody, textOrNullText, type ServiceAnswer } from './serviceResponse';
 import type { VestrelUtil } from './vestrelUtil';
 
 /** Parameters that carry a password, a one-time code (sent as `token`) or the session token. */
@@ -73,7 +71,7 @@ export class VestrelApi {
   constructor(
     readonly platform: Platform,
     readonly constants: AppConstants,
-    /** Feedback and the connectivity test of the message poll. */
+    /** Feedback and the connectivity test of the message tracker's run. */
     readonly util: VestrelUtil,
     /** Past it a request is aborted and fails as an unreachable service does. */
     readonly requestTimeoutMs: number = Number(SETTING_DEFAULTS.VITE_REQUEST_TIMEOUT_MS),
@@ -137,42 +135,9 @@ export class VestrelApi {
     return this.send(base, base, false);
   }
 
-  /**
-   * A run of the message tracker: fetch the list, record newly seen messages,
-   * store the unread count and mirror it to the key-value store. Starts the run
-   * and returns at once; callers read the stored count when they need it. The
-   * promise tells, once the answer is handled, whether the run recorded it.
-   */
+  /** A run of the message tracker (see messageTracker). */
   pollMessages(): Promise<boolean> {
-    const { util } = this;
-    if (!util.requireConnection(true)) return Promise.resolve(false);
-    // Before any sign-in of the process (a push notification) nothing is sent.
-    const token = util.withSavedAnswers(() => readSessionToken(util));
-    if (token === undefined) return Promise.resolve(false);
-    return entryCall(util, () => this.contentMessages(token), {
-      variant: 'friendly-error',
-      fixedTexts: true,
-      skipConnectivityTest: true,
-      onSuccess: (answer) => {
-        const messages = arrayOf(answer.payload);
-        if (!messages) return;
-        const store = this.platform.persistentStore;
-        const now = Date.now();
-        const count = recordAndCount(messages, store, now);
-        storeMessageCount(store, count, now);
-        this.mirrorMessageCount(token, count);
-      },
-    });
-  }
-
-  /** Sends the count to the key-value store; its answer is only logged (by `send`). */
-  protected mirrorMessageCount(token: string, count: number): void {
-    const store = this.platform.persistentStore;
-    const key = messageMirrorKey(
-      this.persistedClientId(),
-      store.get(PersistentKey.registrationId) ?? 'undefined',
-    );
-    this.sendKvs(token, key, mirrorValue(count)).catch(() => this.util.showToastMessage('error', 'short', 'center'));
+    return trackMessages(this, this.util);
   }
 
   passwordHint(): Promise<ServiceAnswer> {

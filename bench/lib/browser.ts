@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from '../../tests/e2e/support/browser';
+import { CHROMIUM_FLAGS, chromiumPath, launchBrowser } from '../../kit/browser';
 
 export { CHROMIUM_FLAGS, chromiumPath, launchBrowser };
 

@@ -11,8 +11,8 @@ import { MemoryStore } from '../../app/platform/memoryStore';
 import type { HttpAnswer, HttpPort, KeyValueStore } from '../../app/platform/Platform';
 import { NativePersistentStore } from '../../app/platform/stores/nativePersistentStore';
 import { PersistentKey, SavedAnswer } from '../../app/services/storeKeys';
-import { MemoryPlatform } from '../../tests/support/memoryPlatform';
-import { CountingHttp } from '../../tests/support/signedIn';
+import { MemoryPlatform } from '../../kit/memoryPlatform';
+import { CountingHttp } from '../../kit/countingHttp';
 import { countingPreferences } from './tracker';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

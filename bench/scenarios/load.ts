@@ -17,11 +17,12 @@ import { WebSocket } from 'ws';
 import { openDatabase } from '../../server/db';
 import { hashPassword } from '../../server/secrets';
 import { seedDemoData } from '../../server/seed';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const APP_KEY = '0123456789abcdef0123';
 const PASSWORD = 'Load-pass-1';
-const VER = '1.0.73';
+const VER = APP_VERSION;
 /** Members arrive evenly over this time, as a morning's sign-ins would, compressed. */
 const ARRIVAL_MS = 10_000;
 /** The whole scenario gives up after this. */

@@ -11,7 +11,7 @@ import { removeExpiredMessages } from '../../app/services/messageTracker';
 import { PersistentKey, SavedAnswer, messageExpirationKey, messageStateKey } from '../../app/services/storeKeys';
 import { VestrelApi } from '../../app/services/vestrelApi';
 import { VestrelUtil } from '../../app/services/vestrelUtil';
-import { MemoryPlatform } from '../../tests/support/memoryPlatform';
+import { MemoryPlatform } from '../../kit/memoryPlatform';
 
 export interface Timings {
   /** The operation, once per run. */

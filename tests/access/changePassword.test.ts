@@ -3,8 +3,9 @@ import type { ChangePwdCtrl } from '../../app/access/change-password/ChangePwdCt
 import type { HttpPort } from '../../app/platform/Platform';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { createTestApp, type TestApp } from '../support/harness';
-import { fetchHttp } from '../support/memoryPlatform';
+import { fetchHttp } from '../../kit/memoryPlatform';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const MISMATCH = 'Passwords entered do not match.';
 const INVALID_CODE = 'Invalid Security Key - Access Denied';
@@ -83,7 +84,7 @@ describe('change password at entry', () => {
   it('asks the service to mail a code for the Organizational Code and User ID of the login screen', async () => {
     const app = resetApp();
     await withMailedCode(app, 'sam.lee');
-    expect(Object.fromEntries(sent(app, '/auth_reset_password')[0]!)).toEqual({ client: 'DEMO', user: 'sam.lee', ver: '1.0.73' });
+    expect(Object.fromEntries(sent(app, '/auth_reset_password')[0]!)).toEqual({ client: 'DEMO', user: 'sam.lee', ver: APP_VERSION });
     expect(app.ctx.nav.currentName).toBe('access.change-password');
   });
 
@@ -185,7 +186,7 @@ describe('change password, Submit', () => {
       email: '',
       mobile: '',
       contact: '',
-      ver: '1.0.73',
+      ver: APP_VERSION,
     });
     expect(app.platform.toasts).toContainEqual({ text: 'Your password has been changed.', duration: 'short' });
     expect(app.ctx.nav.currentName).toBe('access.login');

@@ -9,6 +9,7 @@ import { initPush } from '../../app/push';
 import { envelope, ScriptedHttp, type Scripted } from './loginHttp';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const HINT = 'New here? Tap "Sign up" first.';
 const SIGNED_IN = { status: 200, message: 'OK', payload: { master_key: 'mk-1', first_name: 'Alex' } };
@@ -265,7 +266,7 @@ describe('login screen: "Log in"', () => {
       ['client', 'ACME'],
       ['user', 'jo@x.example'],
       ['pwd', 'p&ss=1 +'],
-      ['ver', '1.0.73'],
+      ['ver', APP_VERSION],
     ]);
 
     await flushPromises();
@@ -311,7 +312,7 @@ describe('login screen: "Log in"', () => {
       ['client', ''],
       ['user', ''],
       ['pwd', ''],
-      ['ver', '1.0.73'],
+      ['ver', APP_VERSION],
     ]);
   });
 

@@ -6,8 +6,9 @@ import type { Registration4Ctrl } from '../../app/access/registration/Registrati
 import type { HttpPort } from '../../app/platform/Platform';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { createTestApp, type TestApp } from '../support/harness';
-import { fetchHttp } from '../support/memoryPlatform';
+import { fetchHttp } from '../../kit/memoryPlatform';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const STEP1_TOAST = "Please enter your company's Organizational Code.";
 const EMAIL_INSTRUCTIONS =
@@ -533,7 +534,7 @@ describe('registration step 4', () => {
       email: '',
       mobile: '',
       contact: '',
-      ver: '1.0.73',
+      ver: APP_VERSION,
     });
     expect(app.platform.toasts.at(-1)).toEqual({ text: 'The password must have at least 8 characters.', duration: 'long' });
     expect(app.ctx.nav.currentName).toBe('access.registration-step4');

@@ -9,6 +9,7 @@ import { createTestApp, flushPromises, type TestApp } from '../support/harness';
 import { envelope, ScriptedHttp, type Scripted } from './loginHttp';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const LONDON: Position = { latitude: 51.5072, longitude: -0.1276 };
 
@@ -91,7 +92,7 @@ describe('weather fetch: success', () => {
     expect([...http.to('/forecast')[0]!.searchParams]).toEqual([
       ['lng', '-0.1276'],
       ['lat', '51.5072'],
-      ['ver', '1.0.73'],
+      ['ver', APP_VERSION],
     ]);
     expect(writes).toEqual([...WEATHER_KEYS]);
     expect(weatherKeys(app)).toEqual(['Reykjavik', 'windy.png', '120 mi NE', 'Breezy, with strong gusts at times.']);

@@ -6,6 +6,7 @@ import { startReferenceService, type ReferenceService } from '../../server/refer
 import { RecordingServer, type Programmed } from '../support/recordingServer';
 import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
 import { FAKE_TIMERS } from '../support/timers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 // Loopback HTTP still runs on real time.
 const useFakeTimers = () => vi.useFakeTimers(FAKE_TIMERS);
@@ -147,7 +148,7 @@ describe('account settings: tests, request and failures', () => {
     await app.settle();
     expect(updates().map((url) => url.slice(server.origin.length))).toEqual([
       '/auth_update_profile?client=ORG%201&password=%20new%20pw%20&token=tok%201&first_name=Ann&last_name=Lee' +
-        '&role=user&email=ann%40x.example&mobile=555%200100&contact=mobile&ver=1.0.73',
+        `&role=user&email=ann%40x.example&mobile=555%200100&contact=mobile&ver=${APP_VERSION}`,
     ]);
   });
 

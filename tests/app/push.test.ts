@@ -3,7 +3,7 @@ import { initPush } from '../../app/push';
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { PersistentKey } from '../../app/services/storeKeys';
 import { createTestApp } from '../support/harness';
-import type { FakePush } from '../support/memoryPlatform';
+import type { FakePush } from '../../kit/memoryPlatform';
 import { signedInApp } from '../support/signedIn';
 
 /** The message list answers four new messages; everything else a bare success. */

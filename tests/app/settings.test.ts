@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConstants } from '../../app/constants';
 import { HOSTED_REALTIME_HOST, resolveSettings, SettingError } from '../../app/deploymentSettings';
+import { APP_VERSION } from '../../kit/appVersion';
 
 describe('deployment settings', () => {
   it('point at the reference service on loopback by default', () => {
@@ -28,7 +29,7 @@ describe('deployment settings', () => {
     const constants = buildAppConstants(resolveSettings({ VITE_SERVICE_DOMAIN: 'https://tenant.example.org' }));
     expect(constants).toEqual({
       webTestMode: 'false',
-      appVersion: '1.0.73',
+      appVersion: APP_VERSION,
       serviceDomain: 'https://tenant.example.org',
       globalServiceDomain: 'http://127.0.0.1:8102',
       sessionStorageKeyPrefix: 'tolvane_',

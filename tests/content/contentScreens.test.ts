@@ -12,6 +12,7 @@ import { RecordingServer, type Programmed } from '../support/recordingServer';
 import { signInWithMainMenu, signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const BACK_KEY = 'activeCategoryContentBackKey';
 const CONTENT_KEY = 'activeCategoryContentKey';
@@ -82,8 +83,8 @@ describe('content tree against the reference service', () => {
       'var(--tvn-dark-blue)',
       'var(--tvn-grey)',
     ]);
-    expect(section.category2ActionType).toBe('submenu');
-    expect(section.category4ActionInput).toBe('5550100123');
+    expect(section.categories[1]!.actionType).toBe('submenu');
+    expect(section.categories[3]!.actionInput).toBe('5550100123');
     expect(app.platform.sessionStore.get(SessionKey.contentResponseMenu)).toContain('lw-programs');
     expect(app.platform.toasts).toEqual([]);
   });
@@ -214,8 +215,8 @@ describe('content screens with programmed answers', () => {
         ['link', 'var(--tvn-orange)'],
         ['error', 'var(--tvn-dark-blue)'],
       ]);
-      expect(rewards.category3TitleAlias).toBe('error');
-      expect(rewards.category3ContentKey).toBe('error');
+      expect(rewards.categories[2]!.titleAlias).toBe('error');
+      expect(rewards.categories[2]!.contentKey).toBe('error');
     });
 
     it.each<[StateName, number]>([
@@ -238,8 +239,8 @@ describe('content screens with programmed answers', () => {
       const rewards = await open<RewardsCtrl>(app, 'app.rewards');
       expect(rewards.viewTitle).toBe('error');
       expect(rewards.rewardsContentKey).toBe('error');
-      expect(requests('/content_response_menu')).toEqual(['/content_response_menu?token=tok-1&client_id=ORG1&key=error&ver=1.0.73']);
-      expect(requests('/content_welcome')).toEqual(['/content_welcome?token=tok-1&client_id=ORG1&key=error&ver=1.0.73']);
+      expect(requests('/content_response_menu')).toEqual([`/content_response_menu?token=tok-1&client_id=ORG1&key=error&ver=${APP_VERSION}`]);
+      expect(requests('/content_welcome')).toEqual([`/content_welcome?token=tok-1&client_id=ORG1&key=error&ver=${APP_VERSION}`]);
     });
 
     it('stops after removing the back key when no main menu is saved: empty header, no overlay, no request', async () => {
@@ -259,7 +260,7 @@ describe('content screens with programmed answers', () => {
       expect(app.platform.overlay).toEqual(['show']);
       vi.advanceTimersByTime(300);
       expect(app.platform.overlay).toEqual(['show', 'hide']);
-      expect(requests('/content_response_menu')).toEqual(['/content_response_menu?token=tok-1&client_id=ORG1&key=k-Live&ver=1.0.73']);
+      expect(requests('/content_response_menu')).toEqual([`/content_response_menu?token=tok-1&client_id=ORG1&key=k-Live&ver=${APP_VERSION}`]);
       expect(section.welcomeContent).toBe('Hi');
     });
 
@@ -357,7 +358,7 @@ describe('content screens with programmed answers', () => {
       const submenu = await open<SubmenuCtrl>(app, 'app.submenu');
       expect(submenu.activeCategoryContentKey).toBe('sub-back');
       expect(requests('/content_response_submenu')).toEqual([
-        '/content_response_submenu?token=tok-1&client_id=ORG1&key=sub-back&ver=1.0.73',
+        `/content_response_submenu?token=tok-1&client_id=ORG1&key=sub-back&ver=${APP_VERSION}`,
       ]);
       expect(app.platform.sessionStore.get(BACK_KEY)).toBe('sub-back');
     });
@@ -387,7 +388,7 @@ describe('content screens with programmed answers', () => {
       expect(app.platform.sessionStore.get(BACK_KEY)).toBe('sub-a');
       expect(app.platform.sessionStore.get(CONTENT_KEY)).toBe('k-two');
       expect(requests('/content_response_story_count')).toEqual([
-        '/content_response_story_count?token=tok-1&client_id=ORG1&key=k-two&ver=1.0.73',
+        `/content_response_story_count?token=tok-1&client_id=ORG1&key=k-two&ver=${APP_VERSION}`,
       ]);
       expect(app.ctx.nav.currentName).toBe('app.story2');
     });
@@ -453,7 +454,7 @@ describe('content screens with programmed answers', () => {
       routes['/content_response_story'] = envelope(200, Array.from({ length: records }, (_, i) => slide(i + 1)));
       const story = await open<StoryCtrl>(app, `app.story${slides}` as StateName);
       expect(story.slides.map((s) => s.record?.headline)).toEqual(headlines);
-      expect(requests('/content_response_story')).toEqual(['/content_response_story?token=tok-1&client_id=ORG1&key=st-1&ver=1.0.73']);
+      expect(requests('/content_response_story')).toEqual([`/content_response_story?token=tok-1&client_id=ORG1&key=st-1&ver=${APP_VERSION}`]);
     });
 
     it('gives slide k the k-th background of the fixed sequence', async () => {

@@ -34,8 +34,8 @@ const GOOD: Record<string, Programmed> = {
 /** Each screen, its entry requests in their order, the operation that sends them again, and what shows it recovered. */
 const SCREENS: [string, string[], string, (ctrl: Record<string, unknown>) => unknown][] = [
   ['app.home', ['/auth_client_images', '/content_main_menu', '/content_broadcast', '/content_welcome'], 'reload', (c) => [c.welcomeContent, c.newsTitleAlias]],
-  ['app.livewell', ['/content_response_menu', '/content_welcome'], 'reload', (c) => [c.welcomeContent, c.category1TitleAlias]],
-  ['app.rewards', ['/content_response_menu', '/content_welcome'], 'reload', (c) => [c.welcomeContent, c.category1TitleAlias]],
+  ['app.livewell', ['/content_response_menu', '/content_welcome'], 'reload', (c) => [c.welcomeContent, (c.categories as { titleAlias: string }[])[0]!.titleAlias]],
+  ['app.rewards', ['/content_response_menu', '/content_welcome'], 'reload', (c) => [c.welcomeContent, (c.categories as { titleAlias: string }[])[0]!.titleAlias]],
   ['app.submenu', ['/content_response_submenu'], 'reload', (c) => (c.items as { text: string }[]).map((row) => row.text)],
   ['app.story3', ['/content_response_story'], 'reload', (c) => (c.stories as { headline: string }[]).map((s) => s.headline)],
   ['app.news', ['/content_response_news'], 'reload', (c) => (c.news as { title: string }[]).map((n) => n.title)],

@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { MESSAGES, NEWS, STORIES } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { DEMO, openApp } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { openApp } from './support/app';
+import { DEMO } from '../../kit/signIn';
 import { LONDON, operatorTourEnvironment } from './support/environment';
-import { pagerSettled } from './support/pager';
-import { accessTour, signedInTour, type TourStop } from './support/tour';
-import { overlayEvent, overlayGone, reach } from './support/waits';
+import { pagerSettled } from '../../kit/pager';
+import { accessTour, signedInTour, type TourStop } from '../../kit/tour';
+import { overlayEvent, overlayGone, reach } from '../../kit/waits';
 
 /**
  * The serious and critical findings of axe on what the page shows now, one line each. A screen

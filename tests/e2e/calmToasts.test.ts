@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from '../../kit/browser';
 import { openApp } from './support/app';
 
 const CODE_REQUIRED = "Your company's Organizational Code is required.";

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SECTIONS, STORIES, SUBMENUS } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { currentAddress, openApp, signIn } from './support/app';
-import { activeSlide, swipePager } from './support/pager';
-import { overlayGone, reach } from './support/waits';
+import { launchBrowser } from '../../kit/browser';
+import { currentAddress, openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
+import { activeSlide, swipePager } from '../../kit/pager';
+import { overlayGone, reach } from '../../kit/waits';
 
 const capitalized = (text: string) => text.replace(/(^|\s)(\p{L})/gu, (_m, space: string, letter: string) => space + letter.toUpperCase());
 const shownTiles = (key: string) =>

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { STORIES } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { openApp, signIn } from './support/app';
-import { touchDrag } from './support/touch';
+import { launchBrowser } from '../../kit/browser';
+import { openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
+import { touchDrag } from '../../kit/touch';
 
 /** Waits until no screen is sliding in or out. */
 async function screensSettled(page: Page): Promise<void> {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { BROADCASTS, MAIN_MENU } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { currentAddress, openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { currentAddress, openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
 
 const SECTIONS = [
   { test: 'section-news', item: MAIN_MENU[0], address: '/app/news' },

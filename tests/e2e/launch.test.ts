@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from '../../kit/browser';
 import { currentAddress, openApp } from './support/app';
 import { e2eEnvironment } from './support/environment';
 

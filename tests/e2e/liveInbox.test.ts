@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { signIn } from '../../kit/signIn';
 import { operator } from './support/environment';
 import { openProbedApp, probe } from './support/probe';
 

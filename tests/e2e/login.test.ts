@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PersistentKey } from '../../app/services/storeKeys';
 import { forecastFor } from '../../server/forecast';
-import { launchBrowser } from './support/browser';
-import { currentAddress, DEMO, openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { currentAddress, openApp } from './support/app';
+import { DEMO, signIn } from '../../kit/signIn';
 import { e2eEnvironment, LONDON } from './support/environment';
 
 const PANEL = '[data-test="weather-panel"]';

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
 import { operator } from './support/environment';
 import { SAM, setSamProfile } from './support/secondMember';
 

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MESSAGES, STORIES } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { DEMO, openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { openApp } from './support/app';
+import { DEMO, signIn } from '../../kit/signIn';
 import { e2eEnvironment } from './support/environment';
+import { APP_VERSION } from '../../kit/appVersion';
 
 // A seeded story message: a fresh browser is a fresh device, so it starts unread.
 const FLU = MESSAGES.find((m) => m.slug === 'flu')!;
@@ -16,7 +18,7 @@ const FLU_STORY = STORIES.find((story) => story.key === FLU.key)!;
  */
 async function startedMessageCount(): Promise<number> {
   const { tenantUrl, globalUrl } = e2eEnvironment();
-  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: '1.0.73' }).toString();
+  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: APP_VERSION }).toString();
   const signedIn = (await (
     await fetch(`${globalUrl}/auth_authenticate?${query({ client: DEMO.client, user: DEMO.userId, pwd: DEMO.password })}`)
   ).json()) as { payload: { master_key: string } };

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { MAIN_MENU } from '../../server/seed';
-import { DEMO } from './support/app';
-import { launchBrowser } from './support/browser';
+import { DEMO } from '../../kit/signIn';
+import { launchBrowser } from '../../kit/browser';
 import { e2eEnvironment } from './support/environment';
 import { NativePhone, rememberedDemoMember } from './support/native/nativePhone';
 import type { DeviceState } from './support/native/plugins';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from '../../kit/browser';
 import { e2eEnvironment } from './support/environment';
 import { NativePhone, rememberedDemoMember, type NativePhoneOptions } from './support/native/nativePhone';
 import type { DeviceState } from './support/native/plugins';

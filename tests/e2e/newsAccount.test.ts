@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { NEWS } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { openApp, signIn } from './support/app';
-import { overlayEvent } from './support/waits';
+import { launchBrowser } from '../../kit/browser';
+import { openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
+import { overlayEvent } from '../../kit/waits';
 import { SAM, setSamProfile } from './support/secondMember';
 
 

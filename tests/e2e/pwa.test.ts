@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { currentAddress, openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { currentAddress, openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
 import { e2eEnvironment } from './support/environment';
 
 const NO_INTERNET = 'Connection Problem. Please verify your internet connection.';

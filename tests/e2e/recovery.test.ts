@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { openApp, signIn } from './support/app';
-import { FaultyProxy } from './support/faultyProxy';
-import { nextFrame, touchDrag } from './support/touch';
-import { answerOf, overlayGone } from './support/waits';
+import { launchBrowser } from '../../kit/browser';
+import { openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
+import { FaultyProxy } from '../../kit/faultyProxy';
+import { nextFrame, touchDrag } from '../../kit/touch';
+import { answerOf, overlayGone } from '../../kit/waits';
 
 const FAILED = 'This content could not be loaded.';
 

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { currentAddress, openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { currentAddress, openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
 import { operator } from './support/environment';
-import { reach } from './support/waits';
+import { reach } from '../../kit/waits';
 
 // A roster member of the demo organisation that no other browser test enrols.
 const MEMBER = { client: 'DEMO', userId: 'new.member2', email: 'new.member2@demo.example' };

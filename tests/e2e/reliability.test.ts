@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { signIn } from '../../kit/signIn';
 import { operator } from './support/environment';
 import { openProbedApp, probe, socketRoundTrip } from './support/probe';
-import { overlayEvent } from './support/waits';
+import { overlayEvent } from '../../kit/waits';
 
 const CYCLES = 50;
 const BADGE_REFRESH_MS = '3000';

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, signIn } from './support/app';
-import { launchBrowser } from './support/browser';
+import { openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
+import { launchBrowser } from '../../kit/browser';
 import { operator } from './support/environment';
-import { overlayGone, reach } from './support/waits';
+import { overlayGone, reach } from '../../kit/waits';
 
 const TEXT = 'Durability test: read me, then reload';
 

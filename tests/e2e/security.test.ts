@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { signIn } from './support/app';
-import { launchBrowser } from './support/browser';
+import { signIn } from '../../kit/signIn';
+import { launchBrowser } from '../../kit/browser';
 import { e2eEnvironment, LONDON, operatorTourEnvironment } from './support/environment';
 import { openProbedApp, probe } from './support/probe';
-import { accessTour, signedInTour } from './support/tour';
-import { overlayGone, pageCaughtUp, reach } from './support/waits';
+import { accessTour, signedInTour } from '../../kit/tour';
+import { overlayGone, pageCaughtUp, reach } from '../../kit/waits';
 
 /** Console lines in which the browser reports a Content Security Policy violation. */
 function cspConsoleLines(page: Page): string[] {

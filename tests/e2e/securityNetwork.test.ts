@@ -6,10 +6,10 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStaticServer, type StaticServer } from '../../server/staticServer';
-import { DEMO, signIn } from './support/app';
-import { launchBrowser, openPhone } from './support/browser';
+import { DEMO, signIn } from '../../kit/signIn';
+import { launchBrowser, openPhone } from '../../kit/browser';
 import { e2eEnvironment } from './support/environment';
-import { overlayGone, reach } from './support/tour';
+import { overlayGone, reach } from '../../kit/tour';
 
 const DEADLINE_MS = 3000;
 const LOW_SIGNAL = 'This is taking longer than usual. Check signal strength.';

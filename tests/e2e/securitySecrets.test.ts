@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PersistentKey } from '../../app/services/storeKeys';
-import { openApp, signIn } from './support/app';
-import { launchBrowser } from './support/browser';
+import { openApp } from './support/app';
+import { signIn } from '../../kit/signIn';
+import { launchBrowser } from '../../kit/browser';
 import { operator } from './support/environment';
-import { overlayEvent, overlayGone, overlaysClosed, reach } from './support/waits';
+import { overlayEvent, overlayGone, overlaysClosed, reach } from '../../kit/waits';
 
 // A roster member of the demo organisation that no other browser test enrols.
 const MEMBER = { client: 'DEMO', userId: 'new.member3', email: 'new.member3@demo.example' };

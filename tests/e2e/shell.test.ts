@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MAIN_MENU } from '../../server/seed';
-import { launchBrowser } from './support/browser';
-import { currentAddress, DEMO, openApp, signIn } from './support/app';
+import { launchBrowser } from '../../kit/browser';
+import { currentAddress, openApp } from './support/app';
+import { DEMO, signIn } from '../../kit/signIn';
 import { e2eEnvironment, operator } from './support/environment';
-import { overlayEvent } from './support/waits';
+import { overlayEvent } from '../../kit/waits';
+import { APP_VERSION } from '../../kit/appVersion';
 
 /** How many of DEMO's listed messages have started: a fresh device counts them all unread. */
 async function startedMessageCount(): Promise<number> {
   const { tenantUrl, globalUrl } = e2eEnvironment();
-  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: '1.0.73' }).toString();
+  const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: APP_VERSION }).toString();
   const signInAnswer = (await (
     await fetch(`${globalUrl}/auth_authenticate?${query({ client: DEMO.client, user: DEMO.userId, pwd: DEMO.password })}`)
   ).json()) as { payload: { master_key: string } };
@@ -101,7 +103,7 @@ describe('the signed-in shell in the browser', () => {
     const about = page.locator('ion-alert');
     await about.getByText('API Version:', { exact: false }).waitFor();
     expect(await about.locator('.alert-title').innerText()).toBe('About App');
-    expect(await about.locator('.alert-message').innerText()).toContain('App Version: 1.0.73');
+    expect(await about.locator('.alert-message').innerText()).toContain(`App Version: ${APP_VERSION}`);
     await about.getByRole('button').click();
     await about.waitFor({ state: 'detached' });
 

@@ -8,6 +8,7 @@ import { BROADCASTS, DEMO_CREDENTIALS, MAIN_MENU, WELCOME_TEXTS } from '../../se
 import { signInApp, signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const IMAGES = '/auth_client_images';
 const MAIN = '/content_main_menu';
@@ -104,10 +105,10 @@ describe('home screen on entry', () => {
 
     const sent = app.http.urls.map((url) => new URL(url)).filter((url) => HOME_PATHS.includes(url.pathname));
     expect(sent.map((url) => url.pathname + url.search)).toEqual([
-      `${IMAGES}?code=DEMO&width=200&height=50&crud=r&ver=1.0.73`,
-      `${MAIN}?token=K-123&client_id=DEMO&ver=1.0.73`,
-      `${BROADCAST}?token=K-123&client_id=DEMO&ver=1.0.73`,
-      `${WELCOME}?token=K-123&client_id=DEMO&key=home&ver=1.0.73`,
+      `${IMAGES}?code=DEMO&width=200&height=50&crud=r&ver=${APP_VERSION}`,
+      `${MAIN}?token=K-123&client_id=DEMO&ver=${APP_VERSION}`,
+      `${BROADCAST}?token=K-123&client_id=DEMO&ver=${APP_VERSION}`,
+      `${WELCOME}?token=K-123&client_id=DEMO&key=home&ver=${APP_VERSION}`,
     ]);
     expect(parts(home)).toEqual(FILLED);
     expect(home.clientId).toBe('DEMO');

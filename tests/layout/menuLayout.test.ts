@@ -3,10 +3,11 @@ import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { initPush } from '../../app/push';
 import { PersistentKey, SavedAnswer, SessionKey } from '../../app/services/storeKeys';
-import { PAGE_NOT_OPENED_TEXT } from '../../app/services/vestrelUtil';
+import { PAGE_NOT_OPENED_TEXT } from '../../app/services/feedback';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 type Behaviour = { status?: string; payload?: unknown; exception?: string } | 'transport' | 'pending';
 
@@ -82,11 +83,11 @@ describe('building the shell', () => {
     app.ctx.nav.go('app.home');
     const { globalServiceDomain: global, serviceDomain: tenant } = app.constants;
     expect(app.http.to('/registerDevice')).toEqual([
-      `${global}/registerDevice?id=REG-9&platform=android&token=K-123&client=DEMO&ver=1.0.73`,
+      `${global}/registerDevice?id=REG-9&platform=android&token=K-123&client=DEMO&ver=${APP_VERSION}`,
     ]);
-    expect(app.http.to('/support_link')).toEqual([`${tenant}/support_link?ver=1.0.73`]);
-    expect(app.http.to('/content_main_menu')[0]).toBe(`${tenant}/content_main_menu?token=K-123&client_id=DEMO&ver=1.0.73`);
-    expect(app.http.to('/content_messages')).toEqual([`${tenant}/content_messages?token=K-123&client_id=DEMO&ver=1.0.73`]);
+    expect(app.http.to('/support_link')).toEqual([`${tenant}/support_link?ver=${APP_VERSION}`]);
+    expect(app.http.to('/content_main_menu')[0]).toBe(`${tenant}/content_main_menu?token=K-123&client_id=DEMO&ver=${APP_VERSION}`);
+    expect(app.http.to('/content_messages')).toEqual([`${tenant}/content_messages?token=K-123&client_id=DEMO&ver=${APP_VERSION}`]);
   });
 
   it('fills its fields from the answers and saves the main menu', async () => {
@@ -254,14 +255,28 @@ describe('the menus', () => {
     return app;
   }
 
-  it('the sheet lists its nine entries in order, with no cancel entry', async () => {
+  it('the sheet lists its nine entries in order, with no cancel entry; a tap outside only closes it', async () => {
     const app = await deepInHistory();
     const shell = app.shell();
-    shell.showNavMenu();
+    const shown = shell.showNavMenu();
     expect(shell.navMenuOpen).toBe(true);
-    expect(shell.navMenuEntries.map((e) => e.label)).toEqual(LABELS);
-    shell.navMenuClosed();
+    void shell.showNavMenu();
+    expect(app.platform.actionSheets).toEqual([{ label: 'Menu', entries: LABELS }]);
+    app.platform.answerActionSheet(undefined);
+    await shown;
     expect(shell.navMenuOpen).toBe(false);
+    expect(app.ctx.nav.currentName).toBe('app.account');
+  });
+
+  it('the entry chosen on the sheet runs as its tap does', async () => {
+    const app = await deepInHistory();
+    const shell = app.shell();
+    const shown = shell.showNavMenu();
+    app.platform.answerActionSheet(1);
+    await shown;
+    expect(shell.navMenuOpen).toBe(false);
+    expect(app.ctx.nav.currentName).toBe('app.messages');
+    expect(shell.canGoBack).toBe(true);
   });
 
   it.each<[number, string, boolean]>([
@@ -346,7 +361,7 @@ describe('About', () => {
     // Composed once: a version that arrives later waits for the next shell.
     app.ctx.util.setPersistedApiVersion('9.9.9');
     app.shell().showAboutApp();
-    expect(app.platform.dialogs).toEqual([{ title: 'About App', lines: ['App Version: 1.0.73', '', null, line, ''], button: 'OK' }]);
+    expect(app.platform.dialogs).toEqual([{ title: 'About App', lines: [`App Version: ${APP_VERSION}`, '', null, line, ''], button: 'OK' }]);
   });
 });
 

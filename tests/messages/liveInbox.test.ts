@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initPush } from '../../app/push';
-import { FakePush } from '../support/memoryPlatform';
+import { FakePush } from '../../kit/memoryPlatform';
 import { inbox, message, type Inbox } from './inbox';
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionKey, storyKey } from '../../app/services/storeKeys';
 import { TENANT, TOKEN, TOMORROW, NOW, inbox, message } from './inbox';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
+import { APP_VERSION } from '../../kit/appVersion';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,7 +21,7 @@ describe('entering the messages screen', () => {
     const ctrl = await open();
 
     expect(ctrl.viewTitle).toBe('Messages');
-    expect(http.to('/content_messages')).toEqual([`${TENANT}/content_messages?token=${TOKEN}&client_id=ORG1&ver=1.0.73`]);
+    expect(http.to('/content_messages')).toEqual([`${TENANT}/content_messages?token=${TOKEN}&client_id=ORG1&ver=${APP_VERSION}`]);
     expect(ctrl.messages).toEqual([
       { index: 0, text: 'Flu shots', key: 'st-flu', action: 'story', input_action: '', icon: 'immunization', unread_class: '', ls_key: 'tvn_msg_h1' },
       { index: 1, text: 'Call us', key: 'k2', action: 'phone', input_action: '5550100', icon: 'phoneMouse', unread_class: '', ls_key: 'tvn_msg_h2' },
@@ -240,7 +241,7 @@ describe('storyTap', () => {
     expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentBackKey)).toBe('lw-programs');
     expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentKey)).toBe('st-b');
     expect(http.to('/content_response_story_count')).toEqual([
-      `${TENANT}/content_response_story_count?token=${TOKEN}&client_id=ORG1&key=st-b&ver=1.0.73`,
+      `${TENANT}/content_response_story_count?token=${TOKEN}&client_id=ORG1&key=st-b&ver=${APP_VERSION}`,
     ]);
     expect(app.ctx.nav.currentName).toBe('app.story2');
   });
@@ -276,7 +277,7 @@ describe('redirectToStory', () => {
     await app.settle();
 
     expect(http.to('/content_response_story_count')).toEqual([
-      `${TENANT}/content_response_story_count?token=${TOKEN}&client_id=ORG1&key=st-c&ver=1.0.73`,
+      `${TENANT}/content_response_story_count?token=${TOKEN}&client_id=ORG1&key=st-c&ver=${APP_VERSION}`,
     ]);
     expect(app.ctx.nav.currentName).toBe(state);
     expect(app.platform.toasts).toEqual([]);

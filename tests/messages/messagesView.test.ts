@@ -5,6 +5,7 @@ import MessagesView from '../../app/messages/MessagesView.vue';
 import { contextKey } from '../../app/context';
 import { SessionKey } from '../../app/services/storeKeys';
 import { TENANT, TOKEN, TOMORROW, inbox, message, type Inbox } from './inbox';
+import { APP_VERSION } from '../../kit/appVersion';
 
 let wrapper: VueWrapper | undefined;
 
@@ -142,7 +143,7 @@ describe('a tap on a row', () => {
 
     expect(app.platform.persistentStore.get('tvn_msg_c')).toBe('Viewed');
     expect(http.to('/content_response_story_count')).toEqual([
-      `${TENANT}/content_response_story_count?token=${TOKEN}&client_id=ORG1&key=st-c&ver=1.0.73`,
+      `${TENANT}/content_response_story_count?token=${TOKEN}&client_id=ORG1&key=st-c&ver=${APP_VERSION}`,
     ]);
     expect(app.platform.sessionStore.get(SessionKey.activeCategoryContentKey)).toBe('st-c');
     expect(app.ctx.nav.currentName).toBe('app.story2');

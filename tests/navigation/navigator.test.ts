@@ -4,7 +4,7 @@ import { signedInStates } from '../../app/states/signedInStates';
 import { accessStates } from '../../app/states/accessStates';
 import type { StateDefinition } from '../../app/navigation/types';
 import type { AppContext, StateName } from '../../app/context';
-import { MemoryPlatform } from '../support/memoryPlatform';
+import { MemoryPlatform } from '../../kit/memoryPlatform';
 
 /** Records the life of every controller the navigator builds. */
 const events: string[] = [];

@@ -7,6 +7,7 @@ import { RecordingServer, type Programmed } from '../support/recordingServer';
 import { signInWithMainMenu, signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 // Loopback HTTP still runs on real time.
 const useFakeTimers = () => vi.useFakeTimers(FAKE_TIMERS);
@@ -61,7 +62,7 @@ describe('news feed against the reference service', () => {
     expect(news.news).toEqual(NEWS.map(({ title, published, summary, link }) => ({ title, published, summary, link })));
     const token = String(app.ctx.util.getSessionData(SavedAnswer.activeUser, 'master_key'));
     expect(app.http.to('/content_response_news')).toEqual([
-      `${service.tenantUrl}/content_response_news?token=${token}&client_id=DEMO&ver=1.0.73`,
+      `${service.tenantUrl}/content_response_news?token=${token}&client_id=DEMO&ver=${APP_VERSION}`,
     ]);
     expect(app.platform.toasts).toEqual([]);
   });

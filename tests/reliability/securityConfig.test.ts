@@ -38,6 +38,6 @@ describe('where service markup and addresses can reach the page', () => {
     const opening = files.filter(({ file, text }) => !file.startsWith('platform/') && /window\.open|location\.(href|assign|replace)|Browser\.open/.test(text));
     expect(opening.map(({ file }) => file)).toEqual([]);
     const callers = files.filter(({ text }) => /platform\.(openInAppBrowser|openExternal)\(/.test(text)).map(({ file }) => file);
-    expect(callers).toEqual(['services/vestrelUtil.ts']);
+    expect(callers).toEqual(['services/feedback.ts']);
   });
 });

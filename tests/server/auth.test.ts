@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, lastCode, signIn, startTestService, type TestService } from './helpers';
+import { APP_VERSION } from '../../kit/appVersion';
 
-const ver = '1.0.73';
+const ver = APP_VERSION;
 let service: TestService;
 
 beforeAll(async () => {

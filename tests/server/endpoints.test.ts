@@ -3,8 +3,9 @@ import { inflateSync } from 'node:zlib';
 import { ICON_NAMES, WEATHER_ICONS } from '../../server/icons';
 import type { ContentItem, MessageItem, NewsItem, StoryRecord } from '../../server/store';
 import { get, getRaw, signIn, startTestService, type TestService } from './helpers';
+import { APP_VERSION } from '../../kit/appVersion';
 
-const ver = '1.0.73';
+const ver = APP_VERSION;
 let service: TestService;
 let token: string;
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIELD_LIMITS } from '../../server/fieldLimits';
 import { get, signIn, startTestService, type TestService } from './helpers';
+import { APP_VERSION } from '../../kit/appVersion';
 
-const ver = '1.0.73';
+const ver = APP_VERSION;
 
 describe('over-long profile and registration values', () => {
   let service: TestService;

@@ -1,5 +1,6 @@
 import { get as httpGet } from 'node:http';
 import { startReferenceService, type ReferenceService, type ReferenceServiceOptions } from '../../server/referenceService';
+import { APP_VERSION } from '../../kit/appVersion';
 
 export interface Envelope {
   status: number;
@@ -56,7 +57,7 @@ export async function getRaw(url: string, init?: RequestInit): Promise<Answer> {
 }
 
 export async function signIn(service: ReferenceService, user = 'alex.morgan', pwd = 'Demo-pass-1', client = 'DEMO'): Promise<string> {
-  const { envelope } = await get(service.globalUrl, '/auth_authenticate', { client, user, pwd, ver: '1.0.73' });
+  const { envelope } = await get(service.globalUrl, '/auth_authenticate', { client, user, pwd, ver: APP_VERSION });
   if (envelope.status >= 300) throw new Error(`sign-in refused: ${envelope.message}`);
   return (envelope.payload as { master_key: string }).master_key;
 }

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceLimits } from '../../server/limits';
 import { readSettings } from '../../server/settings';
 import { get, getFrom, lastCode, signIn, startTestService, type TestService } from './helpers';
+import { APP_VERSION } from '../../kit/appVersion';
 
-const ver = '1.0.73';
+const ver = APP_VERSION;
 const OTHER_ADDRESS = '127.0.0.2';
 const running: TestService[] = [];
 

@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { startFromEnvironment, type RunningService } from '../../server/boot';
 import { isLoopback } from '../../server/operatorEndpoint';
 import { get, getRaw } from './helpers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const run = promisify(execFile);
 const projectRoot = resolve(import.meta.dirname, '../..');
@@ -76,9 +77,9 @@ describe('the operator commands', () => {
       event: 'MessageEvent', channel: 'broadcast_message', data: '{"NotificationType":"NewMsgAvailable"}',
     });
 
-    const token = (await get(running.service.globalUrl, '/auth_authenticate', { client: 'DEMO', user: 'alex.morgan', pwd: 'Demo-pass-1', ver: '1.0.73' })).envelope
+    const token = (await get(running.service.globalUrl, '/auth_authenticate', { client: 'DEMO', user: 'alex.morgan', pwd: 'Demo-pass-1', ver: APP_VERSION })).envelope
       .payload as { master_key: string };
-    const list = await get(running.service.tenantUrl, '/content_messages', { token: token.master_key, client_id: 'DEMO', ver: '1.0.73' });
+    const list = await get(running.service.tenantUrl, '/content_messages', { token: token.master_key, client_id: 'DEMO', ver: APP_VERSION });
     expect(list.envelope.payload).toContainEqual(expect.objectContaining({ hash, text: 'Operator says hi', action: 'phone', input_action: '5550100999', icon: 'mobile' }));
   });
 
@@ -91,7 +92,7 @@ describe('the operator commands', () => {
 
   it('codes lists the recent one-time codes of the outbox', async () => {
     const { envelope } = await get(running.service.globalUrl, '/auth_user', {
-      client: 'DEMO', user: 'new.member3', mfa: '', mobile: '5551230013', email: '', contact: 'mobile', ver: '1.0.73',
+      client: 'DEMO', user: 'new.member3', mfa: '', mobile: '5551230013', email: '', contact: 'mobile', ver: APP_VERSION,
     });
     const code = (envelope.payload as { code: string }).code;
     const { stdout } = await operator('codes');

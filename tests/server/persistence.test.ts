@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/db';
 import { get, startTestService } from './helpers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -44,7 +45,7 @@ describe('the sign-in throttle across a restart', () => {
   it('keeps an account locked, and the lock ends with its window', async () => {
     const file = databaseFile();
     const limits = { signInFailuresPerAccount: 3 };
-    const attempt = (base: string, pwd: string) => get(base, '/auth_authenticate', { client: 'DEMO', user: 'alex.morgan', pwd, ver: '1.0.73' });
+    const attempt = (base: string, pwd: string) => get(base, '/auth_authenticate', { client: 'DEMO', user: 'alex.morgan', pwd, ver: APP_VERSION });
     const first = await startTestService({ dbFile: file, limits });
     for (let i = 0; i < 3; i++) await attempt(first.globalUrl, 'wrong-password');
     await first.close();

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
 import { address, get, getRaw, signIn, startTestService, type TestService } from './helpers';
+import { APP_VERSION } from '../../kit/appVersion';
 
-const ver = '1.0.73';
+const ver = APP_VERSION;
 let service: TestService;
 let token: string;
 
@@ -42,7 +43,7 @@ describe('bad input', () => {
   });
 
   it('ignores unknown parameters and takes the first of repeated ones', async () => {
-    const url = `${address(service.globalUrl, '/auth_authenticate', { client: 'DEMO', user: 'alex.morgan', pwd: 'Demo-pass-1' })}&pwd=wrong&colour=blue&=x&flag&ver=1.0.73`;
+    const url = `${address(service.globalUrl, '/auth_authenticate', { client: 'DEMO', user: 'alex.morgan', pwd: 'Demo-pass-1' })}&pwd=wrong&colour=blue&=x&flag&ver=${APP_VERSION}`;
     const { envelope } = await getRaw(url);
     expect(envelope.status).toBe(200);
   });

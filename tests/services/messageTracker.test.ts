@@ -7,6 +7,7 @@ import { PersistentKey } from '../../app/services/storeKeys';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 import { FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
+import { APP_VERSION } from '../../kit/appVersion';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
 const DAY = 24 * 3600 * 1000;
@@ -142,10 +143,10 @@ describe('the unread-count mirror', () => {
     await poll();
     expect(app.http.to('/kvs')).toEqual([
       `${app.constants.globalServiceDomain}/kvs?token=K-123&action=set&key=mb_tolvane_DEMO_regid_REG-1` +
-        '&value=%7B%22total_unread_messages%22%3A%203%7D&method=json&ver=1.0.73',
+        `&value=%7B%22total_unread_messages%22%3A%203%7D&method=json&ver=${APP_VERSION}`,
     ]);
     expect(app.http.to('/content_messages')).toEqual([
-      `${app.constants.serviceDomain}/content_messages?token=K-123&client_id=DEMO&ver=1.0.73`,
+      `${app.constants.serviceDomain}/content_messages?token=K-123&client_id=DEMO&ver=${APP_VERSION}`,
     ]);
     expect(app.platform.logLines).toContain(`Success: ${app.constants.globalServiceDomain}/kvs`);
     expect(app.platform.toasts).toEqual([]);

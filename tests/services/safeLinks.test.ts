@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../../app/platform/Platform';
-import { PAGE_NOT_OPENED_TEXT } from '../../app/services/vestrelUtil';
+import { PAGE_NOT_OPENED_TEXT } from '../../app/services/feedback';
 import { createTestApp, flushPromises } from '../support/harness';
 
 const BROWSER = { target: '_blank', options: 'EnableViewPortScale=yes' } as const;

@@ -3,12 +3,10 @@ import type { ToastDuration } from '../../app/platform/Platform';
 import type { ServiceAnswer } from '../../app/services/serviceResponse';
 import { CredentialKey, PersistentKey, SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { VestrelApi } from '../../app/services/vestrelApi';
-import {
-  MissingSavedAnswerError,
-  VestrelUtil,
-  type ServiceCallOptions,
-} from '../../app/services/vestrelUtil';
-import { MemoryPlatform, type MemoryPlatformOptions } from '../support/memoryPlatform';
+import type { ServiceCallOptions } from '../../app/services/guardedCall';
+import { MissingSavedAnswerError } from '../../app/services/savedAnswers';
+import { VestrelUtil } from '../../app/services/vestrelUtil';
+import { MemoryPlatform, type MemoryPlatformOptions } from '../../kit/memoryPlatform';
 import { RecordingServer, unreachableOrigin } from '../support/recordingServer';
 import { testConstants } from '../support/testConstants';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE, FIXED_TRANSPORT } from '../support/texts';

@@ -3,7 +3,7 @@ import { createAppContext } from '../../app/bootstrap';
 import type { AppContext } from '../../app/context';
 import { resolveSettings, type SettingsEnv } from '../../app/deploymentSettings';
 import { signedInStates } from '../../app/states/signedInStates';
-import { MemoryPlatform, type MemoryPlatformOptions } from './memoryPlatform';
+import { MemoryPlatform, type MemoryPlatformOptions } from '../../kit/memoryPlatform';
 
 export interface TestApp {
   platform: MemoryPlatform;

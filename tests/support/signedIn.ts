@@ -1,31 +1,7 @@
-import type { HttpAnswer, HttpPort, HttpRequestOptions } from '../../app/platform/Platform';
 import { SavedAnswer } from '../../app/services/storeKeys';
 import type { ReferenceService } from '../../server/referenceService';
 import { createTestApp, flushPromises, type TestApp, type TestAppOptions } from './harness';
-import { fetchHttp } from './memoryPlatform';
-
-/** Real HTTP that knows how many requests are still unanswered and which addresses were asked. */
-export class CountingHttp implements HttpPort {
-  inFlight = 0;
-  readonly urls: string[] = [];
-
-  constructor(private readonly inner: HttpPort = fetchHttp) {}
-
-  async get(url: string, options: HttpRequestOptions): Promise<HttpAnswer> {
-    this.inFlight += 1;
-    this.urls.push(url);
-    try {
-      return await this.inner.get(url, options);
-    } finally {
-      this.inFlight -= 1;
-    }
-  }
-
-  /** Addresses of the requests to a path, in the order sent. */
-  to(path: string): string[] {
-    return this.urls.filter((url) => new URL(url).pathname === path);
-  }
-}
+import { CountingHttp } from '../../kit/countingHttp';
 
 export interface SignedInApp extends TestApp {
   http: CountingHttp;

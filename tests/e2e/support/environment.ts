@@ -1,14 +1,6 @@
 import { expect, inject } from 'vitest';
-import type { TourEnvironment } from './tour';
-
-export interface E2eEnvironment {
-  /** Where the built client is served. */
-  appUrl: string;
-  tenantUrl: string;
-  globalUrl: string;
-  /** Bearer token of the reference service's operator endpoints. */
-  operatorToken: string;
-}
+import type { E2eEnvironment } from '../../../kit/servedApp';
+import type { TourEnvironment } from '../../../kit/tour';
 
 declare module 'vitest' {
   export interface ProvidedContext {

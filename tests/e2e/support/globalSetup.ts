@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startServedApp } from './servedApp';
+import { startServedApp } from '../../../kit/servedApp';
 
 /** One reference service and one client build per run, shared by every browser test file. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openPhone, type PhoneOptions } from './browser';
+import { openPhone, type PhoneOptions } from '../../../kit/browser';
 import { e2eEnvironment } from './environment';
 
 /** What the page has running, as the probe counts it. */

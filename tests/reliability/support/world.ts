@@ -3,7 +3,7 @@ import type { HttpAnswer, HttpPort, HttpRequestOptions } from '../../../app/plat
 import type { ToastDuration } from '../../../app/platform/Platform';
 import { SavedAnswer } from '../../../app/services/storeKeys';
 import { createTestApp, flushPromises, type TestApp } from '../../support/harness';
-import { fetchHttp } from '../../support/memoryPlatform';
+import { fetchHttp } from '../../../kit/memoryPlatform';
 import type { Programmed, RecordingServer } from '../../support/recordingServer';
 
 /** What the service does with one request: an answer, a dropped connection, or nothing ever. */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO } from '../app';
-import { openPhone } from '../browser';
+import { DEMO } from '../../../../kit/signIn';
+import { openPhone } from '../../../../kit/browser';
 import { bridgeScript, NATIVE_CALL_BINDING, pluginHeaders, type NativeSystem } from './bridgeScript';
 import { DeviceState, nativePlugins, NativeRejection, type DeviceSide, type PluginCall } from './plugins';
 

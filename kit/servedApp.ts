@@ -3,9 +3,18 @@ import { createServer } from 'node:net';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
-import type { ServiceLimits } from '../../../server/limits';
-import { startReferenceService, type ReferenceService } from '../../../server/referenceService';
-import type { E2eEnvironment } from './environment';
+import type { ServiceLimits } from '../server/limits';
+import { startReferenceService, type ReferenceService } from '../server/referenceService';
+
+/** The addresses of a served app and its reference service. */
+export interface E2eEnvironment {
+  /** Where the built client is served. */
+  appUrl: string;
+  tenantUrl: string;
+  globalUrl: string;
+  /** Bearer token of the reference service's operator endpoints. */
+  operatorToken: string;
+}
 
 export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -46,7 +55,7 @@ export async function startServedApp(): Promise<ServedApp> {
   const operatorToken = randomBytes(24).toString('hex');
   const service = await startReferenceService({ tenantPort, globalPort, operatorToken, limits: RUN_LIMITS });
 
-  const root = resolve(import.meta.dirname, '../../..');
+  const root = resolve(import.meta.dirname, '..');
   let outDir = '';
   try {
     // A folder of its own, so that runs side by side never serve each other's build.

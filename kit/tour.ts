@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO, signIn } from './app';
+import { DEMO, signIn } from './signIn';
 import { pagerSettled } from './pager';
 import { overlayEvent, overlayGone, overlaysClosed, reach } from './waits';
 

@@ -1,4 +1,5 @@
 import type {
+  ActionSheetOptions,
   BadgePort,
   DialogOptions,
   HttpPort,
@@ -15,9 +16,9 @@ import type {
   RealtimePort,
   ToastDuration,
   ToastOptions,
-} from '../../app/platform/Platform';
-import { MemoryStore } from '../../app/platform/memoryStore';
-import { webHttp } from '../../app/platform/webHttp';
+} from '../app/platform/Platform';
+import { MemoryStore } from '../app/platform/memoryStore';
+import { webHttp } from '../app/platform/webHttp';
 
 export interface RecordedToast {
   text: string;
@@ -159,6 +160,8 @@ export class MemoryPlatform implements Platform {
   nativeAlerts: { message: string; title: string; button: string }[] = [];
   private readonly nativeAlertClosers: (() => void)[] = [];
   dialogs: DialogOptions[] = [];
+  actionSheets: ActionSheetOptions[] = [];
+  private readonly actionSheetAnswers: ((chosen: number | undefined) => void)[] = [];
   vibrations: number[] = [];
   logLines: string[] = [];
   browserOpens: RecordedBrowserOpen[] = [];
@@ -231,6 +234,21 @@ export class MemoryPlatform implements Platform {
 
   showDialog(options: DialogOptions): void {
     this.dialogs.push(options);
+  }
+
+  showActionSheet(options: ActionSheetOptions): Promise<number | undefined> {
+    this.actionSheets.push(options);
+    return new Promise((resolve) => this.actionSheetAnswers.push(resolve));
+  }
+
+  /**
+   * The member answers the oldest action sheet still open: the entry at `position`, or
+   * undefined for a tap outside it. False when none is open.
+   */
+  answerActionSheet(position?: number): boolean {
+    const answer = this.actionSheetAnswers.shift();
+    answer?.(position);
+    return answer !== undefined;
   }
 
   showLoadingOverlay(): void {

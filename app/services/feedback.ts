@@ -1,0 +1,146 @@
+import type { ToastDuration, ToastOptions } from '../platform/Platform';
+import { checkAddress } from './safeLinks';
+import type { UtilBase } from './utilBase';
+
+export type ToastPosition = 'center';
+
+/** The in-app browser convention for every web address. */
+export const IN_APP_BROWSER_TARGET = '_blank';
+export const IN_APP_BROWSER_OPTIONS = 'EnableViewPortScale=yes';
+/** Shown when an address opens nothing. */
+export const PAGE_NOT_OPENED_TEXT = 'This page cannot be opened.';
+
+const VIBRATION_MS = 400;
+/** Longer delays overflow the timer and would fire at once. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+/** Leading whole number of a duration: a number's whole part, or a text's leading digits. */
+function wholeMilliseconds(duration: number | string): number {
+  const value = typeof duration === 'number' ? Math.trunc(duration) : Number.parseInt(duration, 10);
+  if (Number.isNaN(value) || value < 0) return 0;
+  return Math.min(value, MAX_TIMER_MS);
+}
+
+/** An error as one log line. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** What the member is told and shown outside the screens: toasts, vibration, the loading overlay, pages opened. */
+export function withFeedback<TBase extends UtilBase>(Base: TBase) {
+  return class Feedback extends Base {
+    private loadingTimer: ReturnType<typeof setTimeout> | undefined;
+    /**
+     * The screen shown, as a token: set at composition. A queued toast is dropped
+     * once the screen that asked for it has been left.
+     */
+    shownScreen: () => unknown = () => undefined;
+
+    /** Test mode: any `webTestMode` other than "false". */
+    get testMode(): boolean {
+      return this.constants.webTestMode !== 'false';
+    }
+
+    /**
+     * A centred toast; a blocking alert in test mode. Empty or absent text shows nothing.
+     * It is meant for the screen that asks for it, or, when that screen moves on in the
+     * same turn, for the screen it moves to; left before its turn in the queue, it is dropped.
+     */
+    showToastMessage(
+      msg: string | undefined,
+      duration: ToastDuration,
+      _position: ToastPosition = 'center',
+      action?: ToastOptions['action'],
+    ): void {
+      if (msg === undefined || msg === '') return;
+      try {
+        if (this.testMode) {
+          this.platform.showBlockingAlert(msg);
+          return;
+        }
+        let owner = this.shownScreen();
+        // A move made right after asking (a toast for the next screen) hands it on.
+        queueMicrotask(() => {
+          owner = this.shownScreen();
+        });
+        this.platform.showToast(msg, duration, { stillWanted: () => this.shownScreen() === owner, action });
+      } catch {
+        // A toast the platform cannot show is ignored.
+      }
+    }
+
+    vibrate(): void {
+      if (this.testMode) return;
+      try {
+        this.platform.vibrate(VIBRATION_MS);
+      } catch {
+        // No vibrator is no failure.
+      }
+    }
+
+    /**
+     * Shows the loading overlay for `duration` ms (a number, or text holding one).
+     * A call while it is shown keeps it shown and restarts the timer.
+     */
+    showLoading(duration: number | string): void {
+      const ms = wholeMilliseconds(duration);
+      if (this.loadingTimer === undefined) this.platform.showLoadingOverlay();
+      else clearTimeout(this.loadingTimer);
+      this.loadingTimer = setTimeout(() => {
+        this.loadingTimer = undefined;
+        this.platform.hideLoadingOverlay();
+      }, ms);
+    }
+
+    /** Always true in test mode; otherwise the device's network-online flag. */
+    validWebConnection(): boolean {
+      return this.testMode || this.platform.isOnline();
+    }
+
+    hideKeyboard(): void {
+      this.platform.hideKeyboard();
+    }
+
+    /**
+     * Opens a web address in the in-app browser, above the app. An address the check
+     * refuses, or that the platform's browser refuses, is logged and told in a toast.
+     */
+    openInAppBrowser(url: string): void {
+      const checked = checkAddress(url);
+      if (checked.opens !== 'web') {
+        this.refuseAddress(checked.opens === 'nothing' ? checked.reason : 'a phone address in the browser');
+        return;
+      }
+      // The native in-app browsers open http(s) pages only (@capacitor/browser,
+      // ios/Sources/BrowserPlugin/Browser.swift `prepare`; Android's Custom Tabs need a scheme).
+      const address = checked.hasScheme || this.platform.name === 'web' ? url : `https://${url.trim()}`;
+      void this.openPage(address);
+    }
+
+    private async openPage(address: string): Promise<void> {
+      try {
+        await this.platform.openInAppBrowser(address, IN_APP_BROWSER_TARGET, IN_APP_BROWSER_OPTIONS);
+      } catch (error) {
+        this.platform.log(`The in-app browser refused the page: ${describeError(error)}`);
+        this.showToastMessage(PAGE_NOT_OPENED_TEXT, 'short', 'center');
+      }
+    }
+
+    /** Hands a "tel:" or "mailto:" address to the phone. */
+    openOnPhone(address: string): void {
+      const checked = checkAddress(address);
+      if (checked.opens !== 'phone') {
+        this.refuseAddress(checked.opens === 'nothing' ? checked.reason : 'a web address as a phone hand-off');
+        return;
+      }
+      this.platform.openExternal(address);
+    }
+
+    /** Nothing opens; the member is told, the log says why (never the address: it may carry a token). */
+    private refuseAddress(reason: string): void {
+      this.platform.log(`Refused to open ${reason}`);
+      this.showToastMessage(PAGE_NOT_OPENED_TEXT, 'short', 'center');
+    }
+  };
+}
