@@ -87,11 +87,6 @@ export function withGuardedCall<TBase extends UtilBase<CallFeedback>>(Base: TBas
       getUserFriendlyErrMsg(exception, result);
     }
 
-    /** The failure text of a variant: the answer's `message`, or the friendly error of its `exception`. */
-    failureTextOf(variant: CallVariant, answer: ServiceAnswer): string | undefined {
-      return failureTextOf(variant, answer);
-    }
-
     /**
      * The guarded service call: connectivity test, the request, then the success action, the failure toast,
      * or vibration and the transport toast. The request starts before this
