@@ -5,7 +5,7 @@
  * functions with helpers that do not exist there.
  */
 import type { Browser, Page } from 'playwright-core';
-import { heapAfterGc, heapWithoutCode, phonePage } from './lib/browser';
+import { countMainThread, heapAfterGc, heapWithoutCode, phonePage, type MainThreadTime } from './lib/browser';
 import { median } from './lib/stats';
 import { withTimeout } from './startup';
 
@@ -226,6 +226,8 @@ export interface InboxRun {
   answerToPaintMs: number;
   /** The tap on the messages button to the first rows drawn with the overlay gone. */
   tapToUsableMs: number;
+  /** The main thread's time by kind from the tap to a moment just after the rows were usable. */
+  tapTime: MainThreadTime;
   /** Frames presented after the tap up to the first that draws the loading overlay (1: the very next). */
   overlayFrame: number;
   tapToOverlayMs: number;
@@ -260,6 +262,7 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
     const rowsExpected = keep === undefined ? expected : Math.min(expected, keep);
     await phone.page.evaluate(PAINT_PROBE('[data-test="messages-list"]', '.vst-message', '/content_messages', rowsExpected));
     await phone.page.evaluate(TAP_PROBE(rowsExpected));
+    const counted = await countMainThread(phone.cdp);
     await phone.page.locator('[data-test="nav-messages"]').click();
     const painted = await paintedAfter(phone.page);
     const tap = (await withTimeout(phone.page.evaluate('window.__benchTap'), 60_000, 'the rows never became usable')) as {
@@ -269,6 +272,7 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
       usable: number;
       rowsInPage: number;
     };
+    const tapTime = await counted();
     await phone.page.waitForTimeout(1_500);
     await phone.page.evaluate(READ_LOOK_PROBE);
     const read = (await withTimeout(phone.page.evaluate('window.__benchReadLook'), 30_000, 'the row never looked read')) as {
@@ -282,6 +286,7 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
     return {
       answerToPaintMs: painted.painted - painted.answer!,
       tapToUsableMs: tap.usable - tap.tap,
+      tapTime,
       overlayFrame: tap.overlayFrame,
       tapToOverlayMs: tap.overlay - tap.tap,
       readLookMs: read.shown - read.answer,
@@ -392,7 +397,13 @@ const HOME_PROBE = `(() => {
  * quiet. `preload`: scripts imported (fetched and evaluated) before the tap, for the same
  * flow with every chunk already loaded.
  */
-export async function signInRun(browser: Browser, appUrl: string, member: Member, preload: readonly string[] = []): Promise<number> {
+/** A timed flow: tap to usable, and the main thread's time in it by kind. */
+export interface TimedFlow {
+  usableMs: number;
+  time: MainThreadTime;
+}
+
+export async function signInRun(browser: Browser, appUrl: string, member: Member, preload: readonly string[] = []): Promise<TimedFlow> {
   const phone = await phonePage(browser);
   try {
     await phone.page.goto(`${appUrl}/`);
@@ -403,10 +414,69 @@ export async function signInRun(browser: Browser, appUrl: string, member: Member
     await phone.page.getByPlaceholder('User Id').fill(member.userId);
     await phone.page.getByPlaceholder('Password').fill(member.password);
     await phone.page.evaluate(HOME_PROBE);
+    const counted = await countMainThread(phone.cdp);
     await phone.page.getByRole('button', { name: 'Log in' }).click();
-    const usable = (await withTimeout(phone.page.evaluate('window.__benchHome'), 60_000, 'the home screen never became usable')) as number;
+    const usableMs = (await withTimeout(phone.page.evaluate('window.__benchHome'), 60_000, 'the home screen never became usable')) as number;
+    const time = await counted();
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
-    return usable;
+    return { usableMs, time };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Installed before the tap on a story's tile: from the click to the frame that shows the
+ * story usable (the pager started, the first slide's headline laid out, the loading overlay gone).
+ */
+const STORY_PROBE = (tile: string, hash: string) => `(() => {
+  window.__benchStory = new Promise((resolve) => {
+    const button = [...document.querySelectorAll('.vst-tile')].find((b) => b.textContent.trim() === ${JSON.stringify(tile)});
+    button.addEventListener('click', (event) => {
+      const tap = event.timeStamp;
+      const tick = () => {
+        const pager = document.querySelector('swiper-container.story-pager');
+        const headline = pager && pager.querySelector('swiper-slide .story-headline');
+        const ready = location.hash === ${JSON.stringify(hash)} && pager && pager.swiper && pager.swiper.initialized &&
+          headline && headline.getBoundingClientRect().height > 0 && !document.querySelector('ion-loading');
+        if (!ready) return requestAnimationFrame(tick);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - tap);
+          channel.port2.postMessage(null);
+        });
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+})()`;
+
+/** The ten-slide story of the demo organisation, reached from home through LiveWell and Health Programs. */
+const STORY_TILE = 'Better Sleep';
+const STORY_HASH = '#/app/story10';
+
+/**
+ * A tap on a story's tile to the story usable, with the submenu left until the network is
+ * quiet (the idle loading after the home screen is done). `preload`: scripts imported
+ * before the tap, for the same flow with its chunks already loaded.
+ */
+export async function storyRun(browser: Browser, appUrl: string, member: Member, preload: readonly string[] = []): Promise<TimedFlow> {
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.goto(`${appUrl}/`);
+    await signIn(phone.page, member);
+    await phone.page.locator('[data-test="section-livewell"]').click();
+    await phone.page.getByRole('button', { name: 'Health Programs' }).click();
+    await phone.page.locator('.vst-tile', { hasText: STORY_TILE }).waitFor();
+    await phone.page.waitForLoadState('networkidle');
+    if (preload.length > 0) await phone.page.evaluate(`Promise.all(${JSON.stringify(preload)}.map((path) => import(path)))`);
+    await phone.page.evaluate(STORY_PROBE(STORY_TILE, STORY_HASH));
+    const counted = await countMainThread(phone.cdp);
+    await phone.page.locator('.vst-tile', { hasText: STORY_TILE }).click();
+    const usableMs = (await withTimeout(phone.page.evaluate('window.__benchStory'), 60_000, 'the story never became usable')) as number;
+    const time = await counted();
+    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+    return { usableMs, time };
   } finally {
     await phone.close();
   }

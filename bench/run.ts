@@ -3,7 +3,9 @@
  * with its budget, against yardsticks built and measured in the same run. Prints the
  * table and writes it, with the machine, the date and the commit, to BENCHMARKS.md.
  *
- * BENCH_RUNS (default 5) sets how many runs each median is taken over.
+ * BENCH_RUNS (default 5) sets how many runs each median is taken over. BENCH_PARTS (a comma
+ * list of bundle, startup, lighthouse, tracker, signin, story, shell, memory, heap, inbox, load) runs
+ * only those parts and prints their rows without writing BENCHMARKS.md.
  */
 import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
@@ -12,9 +14,10 @@ import { resolve } from 'node:path';
 import { startReferenceService } from '../server/referenceService';
 import { DEMO_CREDENTIALS } from '../server/seed';
 import { bundleFigure } from './bundle';
-import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, type Member } from './flows';
+import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, storyRun, type Member } from './flows';
 import { lighthouseFigure } from './lighthouse';
-import { CPU_SLOWDOWN, chromiumPath, launchBrowser, launchBrowserWithGc, phonePage } from './lib/browser';
+import { memorySeries } from './memory';
+import { CPU_SLOWDOWN, chromiumPath, launchBrowser, launchBrowserWithGc, phonePage, type MainThreadTime } from './lib/browser';
 import { buildPage, freshWorkDir, ROOT } from './lib/build';
 import { NodeModules } from './lib/nodeModules';
 import { serveFolder } from './lib/serve';
@@ -24,6 +27,8 @@ import type { nodeTrackerFigures } from './node/tracker';
 import type { entryChecks, shellChecks } from './node/shell';
 import { gzipBytes, startupRun } from './startup';
 
+const PARTS = process.env.BENCH_PARTS?.split(',').map((part) => part.trim());
+const wanted = (part: string) => PARTS === undefined || PARTS.includes(part);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const INBOX_SIZE = 2_000;
 const HEAP_SERIES = 5;
@@ -51,6 +56,20 @@ function row(figure: string, value: string, yardstick: string, ratioText: string
   rows.push({ figure, value, yardstick, ratio: ratioText, budget, pass });
   const mark = pass === undefined ? 'info' : pass ? 'ok  ' : 'MISS';
   log(`${mark} ${figure}: ${value}${ratioText ? ` (${ratioText})` : ''}${pass === undefined ? '' : `, budget ${budget}`}`);
+}
+
+/** "Where the time goes": one line per timed flow, from the main thread's counters. */
+const timeNotes: string[] = [];
+
+function whereTheTimeGoes(flow: string, totalMs: number, times: readonly MainThreadTime[], waiting: string): void {
+  const script = median(times.map((t) => t.script));
+  const layout = median(times.map((t) => t.styleAndLayout));
+  const tasks = median(times.map((t) => t.tasks));
+  const other = Math.max(0, tasks - script - layout);
+  const free = totalMs > tasks ? `; the main thread free ${ms(totalMs - tasks)} (${waiting})` : `; the main thread busy throughout (beside it: ${waiting})`;
+  timeNotes.push(
+    `- ${flow}: ${ms(totalMs)}; main-thread tasks ${ms(tasks)}: scripts ${ms(script)}, style and layout ${ms(layout)}, the rest (painting, parsing, the browser's own tasks) ${ms(other)}${free}.`,
+  );
 }
 
 const list = (values: readonly number[], format: (v: number) => string = ms) => values.map(format).join(', ');
@@ -95,37 +114,45 @@ async function main(): Promise<void> {
     const trackerServer = await serveFolder(trackerPage.outDir);
     closers.push(appServer.close, baseLoginServer.close, starterServer.close, floorServer.close, trackerServer.close);
 
-    await bundleFigures(app);
+    if (wanted('bundle')) await bundleFigures(app);
     const browser = await launchBrowser();
     closers.push(() => browser.close());
-    await startupFigures(browser, {
-      app: { url: appServer.url, dir: app.outDir },
-      bare: { url: baseLoginServer.url, dir: baseLogin.outDir },
-      starter: { url: starterServer.url, dir: starter.outDir },
-      floor: { url: floorServer.url, dir: FLOOR_PAGE },
-    });
-    await lighthouseFigures(appServer.url, baseLoginServer.url);
-    await trackerFigures(trackerServer.url);
-    await signInFigures(browser, appServer.url, app);
-    await shellFigures(browser, appServer.url, env);
-    await heapFigure(browser, appServer.url);
+    if (wanted('startup')) {
+      await startupFigures(browser, {
+        app: { url: appServer.url, dir: app.outDir },
+        bare: { url: baseLoginServer.url, dir: baseLogin.outDir },
+        starter: { url: starterServer.url, dir: starter.outDir },
+        floor: { url: floorServer.url, dir: FLOOR_PAGE },
+      });
+    }
+    if (wanted('lighthouse')) await lighthouseFigures(appServer.url, baseLoginServer.url);
+    if (wanted('tracker')) await trackerFigures(trackerServer.url);
+    if (wanted('signin')) await signInFigures(browser, appServer.url, app);
+    if (wanted('story')) await storyFigures(browser, appServer.url, app);
+    if (wanted('shell')) await shellFigures(browser, appServer.url, env);
+    if (wanted('memory')) await memoryFigure(appServer.url);
+    if (wanted('heap')) await heapFigure(browser, appServer.url);
 
     // The inbox comes last: its messages would weigh on every sign-in before it.
-    log(`adding ${INBOX_SIZE} messages to ${sam.client}`);
-    for (let i = 0; i < INBOX_SIZE; i += 1) {
-      await service.addMessage({ text: `Inbox message ${i + 1}: your quarterly statement is ready to read`, action: 'none', client: sam.client });
+    if (wanted('inbox')) {
+      log(`adding ${INBOX_SIZE} messages to ${sam.client}`);
+      for (let i = 0; i < INBOX_SIZE; i += 1) {
+        await service.addMessage({ text: `Inbox message ${i + 1}: your quarterly statement is ready to read`, action: 'none', client: sam.client });
+      }
+      const answer = await inboxAnswer(service.tenantUrl, service.globalUrl);
+      const listServer = await serveFolder(baseList.outDir);
+      closers.push(listServer.close);
+      await inboxFigures(browser, appServer.url, listServer.url, answer);
     }
-    const answer = await inboxAnswer(service.tenantUrl, service.globalUrl);
-    const listServer = await serveFolder(baseList.outDir);
-    closers.push(listServer.close);
-    await inboxFigures(browser, appServer.url, listServer.url, answer);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
   }
-  log('load: 1,000 members against a reference service of their own');
-  const load = await loadScenario();
-  for (const r of load.rows) row(r.figure, r.value, '', '', r.budget, r.pass);
-  details.push(...load.section);
+  if (wanted('load')) {
+    log('load: 1,000 members against a reference service of their own');
+    const load = await loadScenario();
+    for (const r of load.rows) row(r.figure, r.value, '', '', r.budget, r.pass);
+    details.push(...load.section);
+  }
   await report();
 }
 
@@ -186,6 +213,8 @@ async function startupFigures(
     '≤ 2 ×',
     appOwn <= 2 * baseOwn,
   );
+  whereTheTimeGoes('Start-up (navigation to the login screen ready)', appReady, runs.app.map((r) => r.time), 'fetching the files, frames');
+  whereTheTimeGoes('The @ionic/vue starter\'s start-up, for comparison', starterReady, runs.starter.map((r) => r.time), 'fetching the files, frames');
   row('JS + CSS before ready, against the bare Ionic page', kb(appBytes), kb(baseBytes), ratio(appBytes / baseBytes), '(≤ 100 KB and ≤ 1.5 ×: first round)', undefined);
   row('Ready for input, against the bare Ionic page', ms(appReady), ms(baseReady), ratio(appReady / baseReady), '(≤ 1.2 ×: first round)', undefined);
   details.push(
@@ -279,17 +308,48 @@ async function signInFigures(browser: Awaited<ReturnType<typeof launchBrowser>>,
   const everyChunk = app.chunks.filter((chunk) => !chunk.isEntry && chunk.file.endsWith('.js')).map((chunk) => `/${chunk.file}`);
   const asBuilt: number[] = [];
   const preloaded: number[] = [];
+  const times: MainThreadTime[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    asBuilt.push(await signInRun(browser, appUrl, alex!));
-    preloaded.push(await signInRun(browser, appUrl, alex!, everyChunk));
+    const run = await signInRun(browser, appUrl, alex!);
+    asBuilt.push(run.usableMs);
+    times.push(run.time);
+    preloaded.push((await signInRun(browser, appUrl, alex!, everyChunk)).usableMs);
   }
   const built = median(asBuilt);
   const floor = median(preloaded);
   row('"Log in" to the home screen usable', ms(built), `${ms(floor)} every chunk loaded`, ratio(built / floor), '≤ 1.1 ×', built <= 1.1 * floor);
+  whereTheTimeGoes('Sign-in ("Log in" to home usable)', built, times, 'the service\'s answers: the sign-in\'s password check, the shell\'s and home\'s requests; frames');
   details.push(
     '### Sign-in',
     '',
     'A fresh page on the login screen, left until the network is quiet (the idle loading of the signed-in code is done), the fields filled; from the click on "Log in" to the frame that shows the home screen usable: its section buttons laid out, the shell\'s bar drawn, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
+    '',
+    `- As built: ${list(asBuilt)}`,
+    `- Every chunk loaded: ${list(preloaded)}`,
+    '',
+  );
+}
+
+async function storyFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, app: Awaited<ReturnType<typeof buildPage>>): Promise<void> {
+  log('story of 10 slides: as built, and with every chunk loaded before the tap, runs interleaved');
+  const everyChunk = app.chunks.filter((chunk) => !chunk.isEntry && chunk.file.endsWith('.js')).map((chunk) => `/${chunk.file}`);
+  const asBuilt: number[] = [];
+  const preloaded: number[] = [];
+  const times: MainThreadTime[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const run = await storyRun(browser, appUrl, alex!);
+    asBuilt.push(run.usableMs);
+    times.push(run.time);
+    preloaded.push((await storyRun(browser, appUrl, alex!, everyChunk)).usableMs);
+  }
+  const built = median(asBuilt);
+  const floor = median(preloaded);
+  whereTheTimeGoes('Story (tap on a ten-slide story to usable)', built, times, 'the story\'s answer, the loading overlay\'s shortest showing, frames');
+  row('A story of 10 slides: tap to usable', ms(built), `${ms(floor)} every chunk loaded`, ratio(built / floor), '≤ 1.1 ×', built <= 1.1 * floor);
+  details.push(
+    '### Story',
+    '',
+    'Signed in, LiveWell, then Health Programs, left until the network is quiet (the idle loading after the home screen is done); from the click on the tile of the ten-slide story to the frame that shows it usable: the pager started, the first slide\'s headline laid out, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
     '',
     `- As built: ${list(asBuilt)}`,
     `- Every chunk loaded: ${list(preloaded)}`,
@@ -356,6 +416,41 @@ async function shellFigures(
     '',
     'at most 1 read, nothing else',
     web.getItem <= 1 && web.enumeration === 0 && web.writes === 0 && web.badgeFollowed,
+  );
+}
+
+/** Sign-in/sign-out cycles before the memory is first read, and between the two readings. */
+const MEMORY_WARM_UP = 75;
+const MEMORY_CYCLES = 75;
+
+async function memoryFigure(appUrl: string): Promise<void> {
+  log(`memory: ${MEMORY_WARM_UP} sign-in/sign-out cycles, then ${MEMORY_CYCLES} measured, the page driven over plain CDP`);
+  const m = await memorySeries(appUrl, alex!, MEMORY_WARM_UP, MEMORY_CYCLES);
+  const perCycle = (from: number, to: number) => (to - from) / m.cycles;
+  const bytes = (value: number) => `${value.toFixed(0)} B`;
+  const js = perCycle(m.from.jsObjects, m.to.jsObjects);
+  const browserOwn = perCycle(m.from.browserObjects, m.to.browserObjects);
+  const span = `cycles ${MEMORY_WARM_UP}-${MEMORY_WARM_UP + MEMORY_CYCLES}`;
+  row('App JS objects, growth per sign-in/sign-out cycle', `${bytes(js)} per cycle`, `${kb(m.from.jsObjects)} after the warm-up`, '', '≤ 0.5 KB', js <= 512);
+  row('Browser\'s own objects in the page\'s heap, growth per cycle', `${bytes(browserOwn)} per cycle`, `${kb(m.from.browserObjects)} after the warm-up`, '', '≤ 1 KB', browserOwn <= 1024);
+  row(
+    `DOM nodes and listeners, ${span}`,
+    `${m.from.nodes} → ${m.to.nodes} nodes, ${m.from.listeners} → ${m.to.listeners} listeners`,
+    '',
+    '',
+    'unchanged',
+    m.to.nodes <= m.from.nodes && m.to.listeners <= m.from.listeners,
+  );
+  row('Heap in use (Runtime.getHeapUsage), growth per cycle', `${bytes(perCycle(m.from.heapUsed, m.to.heapUsed))} per cycle`, kb(m.from.heapUsed), '', '(the first round\'s reading)', undefined);
+  details.push(
+    '### Memory',
+    '',
+    `One page driven over the DevTools protocol alone (no automation library: nothing of its own is injected into the page), at full CPU speed: ${MEMORY_WARM_UP} cycles of typing the credentials, "Log in", waiting for the shell's unread badge, and Log Out from the action sheet, then a reading, ${MEMORY_CYCLES} more cycles and a second reading. Each reading follows three full collections (HeapProfiler.collectGarbage). App JS objects: a heap snapshot's objects, arrays, closures and strings (compiled code and the engine's hidden and synthetic nodes left out); the browser's own objects: the snapshot's native nodes (the DOM, style and other objects of the browser that the page's heap holds); DOM nodes and listeners: Memory.getDOMCounters. The heap in use counts compiled code too, which grows while the engine optimises the code that runs.`,
+    '',
+    `- After the warm-up: JS objects ${kb(m.from.jsObjects)}, browser objects ${kb(m.from.browserObjects)}, heap in use ${kb(m.from.heapUsed)}, ${m.from.nodes} nodes, ${m.from.listeners} listeners, ${m.from.documents} documents`,
+    `- After ${MEMORY_CYCLES} more: JS objects ${kb(m.to.jsObjects)}, browser objects ${kb(m.to.browserObjects)}, heap in use ${kb(m.to.heapUsed)}, ${m.to.nodes} nodes, ${m.to.listeners} listeners, ${m.to.documents} documents`,
+    `- Browser object classes that grew most: ${m.browserGrowth.map(([name, grown]) => `${name} ${bytes(grown)}`).join(', ')}`,
+    '',
   );
 }
 
@@ -432,6 +527,7 @@ async function inboxFigures(
   const usable = median(app.map((r) => r.tapToUsableMs));
   const smallUsable = median(small.map((r) => r.tapToUsableMs));
   row(`Inbox of ${rowsExpected}: tap to first rows usable`, ms(usable), `${ms(smallUsable)} with ${SMALL_INBOX}`, ratio(usable / smallUsable), '≤ 1.15 ×', usable <= 1.15 * smallUsable);
+  whereTheTimeGoes(`Inbox (tap on Messages to the first of ${rowsExpected} rows usable)`, usable, app.map((r) => r.tapTime), 'the list\'s answer, the loading overlay\'s showing, frames');
   const latestOverlay = Math.max(...[...app, ...small].map((r) => r.overlayFrame));
   const overlayMs = median(app.map((r) => r.tapToOverlayMs));
   row(
@@ -483,10 +579,20 @@ async function report(): Promise<void> {
     '',
     ...table,
     '',
+    '## Where the time goes',
+    '',
+    'Medians of the main thread\'s own counters (Performance.getMetrics: script, style recalculation and layout, every task), read before the tap, or the navigation, and again once the flow\'s figure is in: the second reading comes a little after the moment measured, so the tasks can add up to more than the figure.',
+    '',
+    ...timeNotes,
+    '',
     '## How each figure is taken',
     '',
     ...details,
   ].join('\n');
+  if (PARTS !== undefined) {
+    console.log(`\n${table.join('\n')}\n\n${timeNotes.join('\n')}\n\n${details.join('\n')}\n\nSome parts only: BENCHMARKS.md left as it was.`);
+    return;
+  }
   await writeFile(resolve(ROOT, 'BENCHMARKS.md'), text);
   console.log(`\n${table.join('\n')}\n\nWritten to BENCHMARKS.md.`);
 }
