@@ -367,20 +367,15 @@ export async function badgeTickInPage(browser: Browser, appUrl: string, member: 
 export { median };
 
 /**
- * Installed before the tap on "Log in": from the click to the frame that shows the home
- * screen usable (its section buttons laid out, the shell's bar drawn, the loading overlay gone).
+ * Installed before a tap on the button found by `button` (an expression): from the click to
+ * the frame in which `ready` (an expression) is first true, handed over.
  */
-const HOME_PROBE = `(() => {
-  window.__benchHome = new Promise((resolve) => {
-    const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Log in');
-    button.addEventListener('click', (event) => {
+const tapToUsableProbe = (result: string, button: string, ready: string) => `(() => {
+  window.${result} = new Promise((resolve) => {
+    (${button}).addEventListener('click', (event) => {
       const tap = event.timeStamp;
       const tick = () => {
-        const section = document.querySelector('[data-test="section-news"]');
-        const menu = document.querySelector('[data-test="nav-menu"]');
-        const ready = location.hash === '#/app/home' && section && section.getBoundingClientRect().height > 0 &&
-          menu && menu.classList.contains('hydrated') && !document.querySelector('ion-loading');
-        if (!ready) return requestAnimationFrame(tick);
+        if (!(${ready})) return requestAnimationFrame(tick);
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => resolve(performance.now() - tap);
@@ -392,17 +387,29 @@ const HOME_PROBE = `(() => {
   });
 })()`;
 
-/**
- * "Log in" to the home screen usable, from a login screen left idle until the network is
- * quiet. `preload`: scripts imported (fetched and evaluated) before the tap, for the same
- * flow with every chunk already loaded.
- */
+/** The home screen usable: its section buttons laid out, the shell's bar drawn, the loading overlay gone. */
+const HOME_PROBE = tapToUsableProbe(
+  '__benchHome',
+  `[...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Log in')`,
+  `(() => {
+    const section = document.querySelector('[data-test="section-news"]');
+    const menu = document.querySelector('[data-test="nav-menu"]');
+    return location.hash === '#/app/home' && section && section.getBoundingClientRect().height > 0 &&
+      menu && menu.classList.contains('hydrated') && !document.querySelector('ion-loading');
+  })()`,
+);
+
 /** A timed flow: tap to usable, and the main thread's time in it by kind. */
 export interface TimedFlow {
   usableMs: number;
   time: MainThreadTime;
 }
 
+/**
+ * "Log in" to the home screen usable, from a login screen left idle until the network is
+ * quiet. `preload`: scripts imported (fetched and evaluated) before the tap, for the same
+ * flow with every chunk already loaded.
+ */
 export async function signInRun(browser: Browser, appUrl: string, member: Member, preload: readonly string[] = []): Promise<TimedFlow> {
   const phone = await phonePage(browser);
   try {
@@ -425,31 +432,18 @@ export async function signInRun(browser: Browser, appUrl: string, member: Member
   }
 }
 
-/**
- * Installed before the tap on a story's tile: from the click to the frame that shows the
- * story usable (the pager started, the first slide's headline laid out, the loading overlay gone).
- */
-const STORY_PROBE = (tile: string, hash: string) => `(() => {
-  window.__benchStory = new Promise((resolve) => {
-    const button = [...document.querySelectorAll('.vst-tile')].find((b) => b.textContent.trim() === ${JSON.stringify(tile)});
-    button.addEventListener('click', (event) => {
-      const tap = event.timeStamp;
-      const tick = () => {
-        const pager = document.querySelector('swiper-container.story-pager');
-        const headline = pager && pager.querySelector('swiper-slide .story-headline');
-        const ready = location.hash === ${JSON.stringify(hash)} && pager && pager.swiper && pager.swiper.initialized &&
-          headline && headline.getBoundingClientRect().height > 0 && !document.querySelector('ion-loading');
-        if (!ready) return requestAnimationFrame(tick);
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - tap);
-          channel.port2.postMessage(null);
-        });
-      };
-      requestAnimationFrame(tick);
-    }, { capture: true, once: true });
-  });
-})()`;
+/** The story usable: the pager started, the first slide's headline laid out, the loading overlay gone. */
+const STORY_PROBE = (tile: string, hash: string) =>
+  tapToUsableProbe(
+    '__benchStory',
+    `[...document.querySelectorAll('.vst-tile')].find((b) => b.textContent.trim() === ${JSON.stringify(tile)})`,
+    `(() => {
+      const pager = document.querySelector('swiper-container.story-pager');
+      const headline = pager && pager.querySelector('swiper-slide .story-headline');
+      return location.hash === ${JSON.stringify(hash)} && pager && pager.swiper && pager.swiper.initialized &&
+        headline && headline.getBoundingClientRect().height > 0 && !document.querySelector('ion-loading');
+    })()`,
+  );
 
 /** The ten-slide story of the demo organisation, reached from home through LiveWell and Health Programs. */
 const STORY_TILE = 'Better Sleep';

@@ -60,6 +60,8 @@ async function signInAndOut(page: PlainPage, member: Member): Promise<void> {
 }
 
 async function measure(page: PlainPage): Promise<MemoryPoint> {
+  // Overlays that come and go on their own (a toast, the last of an action sheet) are not what is kept.
+  await page.waitFor(`!document.querySelector('ion-toast, ion-loading, ion-action-sheet, ion-alert')`, 'the overlays gone', 30_000);
   await page.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i += 1) await page.send('HeapProfiler.collectGarbage');
   const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
@@ -121,3 +123,4 @@ export async function memorySeries(appUrl: string, member: Member, warmUp: numbe
     await page.close();
   }
 }
+

@@ -14,7 +14,7 @@ import { resolve } from 'node:path';
 import { startReferenceService } from '../server/referenceService';
 import { DEMO_CREDENTIALS } from '../server/seed';
 import { bundleFigure } from './bundle';
-import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, storyRun, type Member } from './flows';
+import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, storyRun, type Member, type TimedFlow } from './flows';
 import { lighthouseFigure } from './lighthouse';
 import { memorySeries } from './memory';
 import { CPU_SLOWDOWN, chromiumPath, launchBrowser, launchBrowserWithGc, phonePage, type MainThreadTime } from './lib/browser';
@@ -127,8 +127,8 @@ async function main(): Promise<void> {
     }
     if (wanted('lighthouse')) await lighthouseFigures(appServer.url, baseLoginServer.url);
     if (wanted('tracker')) await trackerFigures(trackerServer.url);
-    if (wanted('signin')) await signInFigures(browser, appServer.url, app);
-    if (wanted('story')) await storyFigures(browser, appServer.url, app);
+    if (wanted('signin')) await againstEveryChunkFigure(browser, appServer.url, app, signInRun, SIGN_IN_TEXT);
+    if (wanted('story')) await againstEveryChunkFigure(browser, appServer.url, app, storyRun, STORY_TEXT);
     if (wanted('shell')) await shellFigures(browser, appServer.url, env);
     if (wanted('memory')) await memoryFigure(appServer.url);
     if (wanted('heap')) await heapFigure(browser, appServer.url);
@@ -303,59 +303,65 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
   details.push('');
 }
 
-async function signInFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, app: Awaited<ReturnType<typeof buildPage>>): Promise<void> {
-  log('sign-in to home: as built, and with every chunk loaded before the tap, runs interleaved');
+type TimedRun = (browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, member: Member, preload?: readonly string[]) => Promise<TimedFlow>;
+
+/** A flow as built and with every chunk of the build imported before its tap, runs interleaved. */
+async function againstEveryChunk(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, app: Awaited<ReturnType<typeof buildPage>>, run: TimedRun) {
   const everyChunk = app.chunks.filter((chunk) => !chunk.isEntry && chunk.file.endsWith('.js')).map((chunk) => `/${chunk.file}`);
   const asBuilt: number[] = [];
   const preloaded: number[] = [];
   const times: MainThreadTime[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    const run = await signInRun(browser, appUrl, alex!);
-    asBuilt.push(run.usableMs);
-    times.push(run.time);
-    preloaded.push((await signInRun(browser, appUrl, alex!, everyChunk)).usableMs);
+    const built = await run(browser, appUrl, alex!);
+    asBuilt.push(built.usableMs);
+    times.push(built.time);
+    preloaded.push((await run(browser, appUrl, alex!, everyChunk)).usableMs);
   }
-  const built = median(asBuilt);
-  const floor = median(preloaded);
-  row('"Log in" to the home screen usable', ms(built), `${ms(floor)} every chunk loaded`, ratio(built / floor), '≤ 1.1 ×', built <= 1.1 * floor);
-  whereTheTimeGoes('Sign-in ("Log in" to home usable)', built, times, 'the service\'s answers: the sign-in\'s password check, the shell\'s and home\'s requests; frames');
-  details.push(
-    '### Sign-in',
-    '',
-    'A fresh page on the login screen, left until the network is quiet (the idle loading of the signed-in code is done), the fields filled; from the click on "Log in" to the frame that shows the home screen usable: its section buttons laid out, the shell\'s bar drawn, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
-    '',
-    `- As built: ${list(asBuilt)}`,
-    `- Every chunk loaded: ${list(preloaded)}`,
-    '',
-  );
+  return { asBuilt, preloaded, times, built: median(asBuilt), floor: median(preloaded) };
 }
 
-async function storyFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, app: Awaited<ReturnType<typeof buildPage>>): Promise<void> {
-  log('story of 10 slides: as built, and with every chunk loaded before the tap, runs interleaved');
-  const everyChunk = app.chunks.filter((chunk) => !chunk.isEntry && chunk.file.endsWith('.js')).map((chunk) => `/${chunk.file}`);
-  const asBuilt: number[] = [];
-  const preloaded: number[] = [];
-  const times: MainThreadTime[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const run = await storyRun(browser, appUrl, alex!);
-    asBuilt.push(run.usableMs);
-    times.push(run.time);
-    preloaded.push((await storyRun(browser, appUrl, alex!, everyChunk)).usableMs);
-  }
-  const built = median(asBuilt);
-  const floor = median(preloaded);
-  whereTheTimeGoes('Story (tap on a ten-slide story to usable)', built, times, 'the story\'s answer, the loading overlay\'s shortest showing, frames');
-  row('A story of 10 slides: tap to usable', ms(built), `${ms(floor)} every chunk loaded`, ratio(built / floor), '≤ 1.1 ×', built <= 1.1 * floor);
-  details.push(
-    '### Story',
-    '',
-    'Signed in, LiveWell, then Health Programs, left until the network is quiet (the idle loading after the home screen is done); from the click on the tile of the ten-slide story to the frame that shows it usable: the pager started, the first slide\'s headline laid out, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
-    '',
-    `- As built: ${list(asBuilt)}`,
-    `- Every chunk loaded: ${list(preloaded)}`,
-    '',
-  );
+interface AgainstEveryChunk {
+  /** What the log says, the table's figure, the flow in "where the time goes", what it waits on. */
+  what: string;
+  figure: string;
+  flow: string;
+  waiting: string;
+  /** The section of "How each figure is taken": its heading and text. */
+  heading: string;
+  how: string;
 }
+
+async function againstEveryChunkFigure(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  appUrl: string,
+  app: Awaited<ReturnType<typeof buildPage>>,
+  run: TimedRun,
+  text: AgainstEveryChunk,
+): Promise<void> {
+  log(`${text.what}: as built, and with every chunk loaded before the tap, runs interleaved`);
+  const { asBuilt, preloaded, times, built, floor } = await againstEveryChunk(browser, appUrl, app, run);
+  row(text.figure, ms(built), `${ms(floor)} every chunk loaded`, ratio(built / floor), '≤ 1.1 ×', built <= 1.1 * floor);
+  whereTheTimeGoes(text.flow, built, times, text.waiting);
+  details.push(`### ${text.heading}`, '', text.how, '', `- As built: ${list(asBuilt)}`, `- Every chunk loaded: ${list(preloaded)}`, '');
+}
+
+const SIGN_IN_TEXT: AgainstEveryChunk = {
+  what: 'sign-in to home',
+  figure: '"Log in" to the home screen usable',
+  flow: 'Sign-in ("Log in" to home usable)',
+  waiting: 'the service\'s answers: the sign-in\'s password check, the shell\'s and home\'s requests; frames',
+  heading: 'Sign-in',
+  how: 'A fresh page on the login screen, left until the network is quiet (the idle loading of the signed-in code is done), the fields filled; from the click on "Log in" to the frame that shows the home screen usable: its section buttons laid out, the shell\'s bar drawn, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
+};
+
+const STORY_TEXT: AgainstEveryChunk = {
+  what: 'story of 10 slides',
+  figure: 'A story of 10 slides: tap to usable',
+  flow: 'Story (tap on a ten-slide story to usable)',
+  waiting: 'the story\'s answer, the loading overlay\'s shortest showing, frames',
+  heading: 'Story',
+  how: 'Signed in, LiveWell, then Health Programs, left until the network is quiet (the idle loading after the home screen is done); from the click on the tile of the ten-slide story to the frame that shows it usable: the pager started, the first slide\'s headline laid out, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
+};
 
 async function shellFigures(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
@@ -450,6 +456,7 @@ async function memoryFigure(appUrl: string): Promise<void> {
     `- After the warm-up: JS objects ${kb(m.from.jsObjects)}, browser objects ${kb(m.from.browserObjects)}, heap in use ${kb(m.from.heapUsed)}, ${m.from.nodes} nodes, ${m.from.listeners} listeners, ${m.from.documents} documents`,
     `- After ${MEMORY_CYCLES} more: JS objects ${kb(m.to.jsObjects)}, browser objects ${kb(m.to.browserObjects)}, heap in use ${kb(m.to.heapUsed)}, ${m.to.nodes} nodes, ${m.to.listeners} listeners, ${m.to.documents} documents`,
     `- Browser object classes that grew most: ${m.browserGrowth.map(([name, grown]) => `${name} ${bytes(grown)}`).join(', ')}`,
+    `- Elements the document holds more of: ${m.elementGrowth.length === 0 ? 'none' : m.elementGrowth.map(([tag, grown]) => `${tag} +${grown}`).join(', ')}`,
     '',
   );
 }
@@ -461,7 +468,7 @@ async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, ap
   const after50 = median(series.map((s) => s.after50));
   const growth = median(series.map((s) => s.after50 / s.after5));
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
-  row('JS heap after 50 sign-in/sign-out cycles', mb(after50), `${mb(after5)} after the 5th`, ratio(growth), '≤ 1.05 ×', growth <= 1.05);
+  row('JS heap after 50 sign-in/sign-out cycles', mb(after50), `${mb(after5)} after the 5th`, ratio(growth), '(≤ 1.05 ×: first round)', undefined);
   const objects = median(series.map((s) => s.objects50 / s.objects5));
   row(
     'The same without compiled code (heap snapshot)',
@@ -482,7 +489,7 @@ async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, ap
   details.push(
     '### Heap',
     '',
-    'Each page signs in from the login screen, waits for the shell\'s unread badge, and logs out from the action sheet, 100 times; the heap is read on the login screen after the 5th, the 50th and the 100th time, after HeapProfiler.collectGarbage (Runtime.getHeapUsage, used size). Memory, not time: these pages run at full CPU speed. The second figure sums a heap snapshot\'s nodes less compiled code (V8 keeps optimising the functions that run, and their code counts in the used size) and the browser\'s own objects. A heap snapshot diff from the 5th to the 50th cycle puts the growth in compiled machine code and bytecode, and in the records the DevTools network agent keeps of every request while the measuring connection is open; the third figure shows it stopping.',
+    'Each page signs in from the login screen, waits for the shell\'s unread badge, and logs out from the action sheet, 100 times; the heap is read on the login screen after the 5th, the 50th and the 100th time, after HeapProfiler.collectGarbage (Runtime.getHeapUsage, used size). Memory, not time: these pages run at full CPU speed. The second figure sums a heap snapshot\'s nodes less compiled code (V8 keeps optimising the functions that run, and their code counts in the used size) and the browser\'s own objects. A heap snapshot diff from the 5th to the 50th cycle puts the growth in compiled machine code and bytecode, and in the records the DevTools network agent keeps of every request while the measuring connection is open; the third figure shows it stopping. First round, for information: the used size counts the engine\'s compiled code, which grows while it optimises the code that runs, and, with the automation library driving the page, its injected script and the console messages it keeps; the memory figures above leave all three out.',
     '',
     ...series.map(
       (s, i) =>
