@@ -100,27 +100,40 @@ async function measure(page: PlainPage): Promise<MemoryPoint> {
   return { heapUsed: usedSize, jsObjects, browserObjects, browserByName, nodes: counters.nodes, listeners: counters.jsEventListeners, documents: counters.documents, elementsByTag: new Map(tags) };
 }
 
-/** `warmUp` cycles, a measurement, `cycles` more, a measurement; CPU at full speed (memory, not time). */
-export async function memorySeries(appUrl: string, member: Member, warmUp: number, cycles: number): Promise<MemorySeries> {
+/** Browser object classes and document tags that grew from one reading to a later one. */
+function growth(from: MemoryPoint, to: MemoryPoint): Pick<MemorySeries, 'browserGrowth' | 'elementGrowth'> {
+  const browserGrowth = [...to.browserByName]
+    .map(([name, bytes]): [string, number] => [name, bytes - (from.browserByName.get(name) ?? 0)])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5);
+  const elementGrowth = [...to.elementsByTag]
+    .map(([tag, count]): [string, number] => [tag, count - (from.elementsByTag.get(tag) ?? 0)])
+    .filter(([, grown]) => grown > 0);
+  return { browserGrowth, elementGrowth };
+}
+
+/**
+ * `warmUp` cycles, a reading, then a reading after each further `cycles`, `spans` times;
+ * CPU at full speed (memory, not time). One series per span.
+ */
+export async function memorySeries(appUrl: string, member: Member, warmUp: number, cycles: number, spans = 1): Promise<MemorySeries[]> {
   const page = await PlainPage.launch();
   try {
     await page.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: true });
     await page.send('Page.enable');
     await page.send('Page.navigate', { url: `${appUrl}/` });
     for (let i = 1; i <= warmUp; i += 1) await cycle(page, member, i);
-    const from = await measure(page);
-    for (let i = 1; i <= cycles; i += 1) await cycle(page, member, warmUp + i);
-    const to = await measure(page);
-    const browserGrowth = [...to.browserByName]
-      .map(([name, bytes]): [string, number] => [name, bytes - (from.browserByName.get(name) ?? 0)])
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 5);
-    const elementGrowth = [...to.elementsByTag]
-      .map(([tag, count]): [string, number] => [tag, count - (from.elementsByTag.get(tag) ?? 0)])
-      .filter(([, grown]) => grown > 0);
-    return { from, to, cycles, browserGrowth, elementGrowth };
+    let from = await measure(page);
+    const series: MemorySeries[] = [];
+    for (let span = 0; span < spans; span += 1) {
+      const done = warmUp + span * cycles;
+      for (let i = 1; i <= cycles; i += 1) await cycle(page, member, done + i);
+      const to = await measure(page);
+      series.push({ from, to, cycles, ...growth(from, to) });
+      from = to;
+    }
+    return series;
   } finally {
     await page.close();
   }
 }
-

@@ -430,8 +430,9 @@ const MEMORY_WARM_UP = 75;
 const MEMORY_CYCLES = 75;
 
 async function memoryFigure(appUrl: string): Promise<void> {
-  log(`memory: ${MEMORY_WARM_UP} sign-in/sign-out cycles, then ${MEMORY_CYCLES} measured, the page driven over plain CDP`);
-  const m = await memorySeries(appUrl, alex!, MEMORY_WARM_UP, MEMORY_CYCLES);
+  log(`memory: ${MEMORY_WARM_UP} sign-in/sign-out cycles, then twice ${MEMORY_CYCLES} measured, the page driven over plain CDP`);
+  const [m, later] = await memorySeries(appUrl, alex!, MEMORY_WARM_UP, MEMORY_CYCLES, 2);
+  if (!m || !later) throw new Error('the memory series is short');
   const perCycle = (from: number, to: number) => (to - from) / m.cycles;
   const bytes = (value: number) => `${value.toFixed(0)} B`;
   const js = perCycle(m.from.jsObjects, m.to.jsObjects);
@@ -447,16 +448,26 @@ async function memoryFigure(appUrl: string): Promise<void> {
     'unchanged',
     m.to.nodes <= m.from.nodes && m.to.listeners <= m.from.listeners,
   );
+  const laterSpan = `cycles ${MEMORY_WARM_UP + MEMORY_CYCLES}-${MEMORY_WARM_UP + 2 * MEMORY_CYCLES}`;
+  row(
+    `The same, ${laterSpan}`,
+    `JS objects ${bytes(perCycle(later.from.jsObjects, later.to.jsObjects))}, browser objects ${bytes(perCycle(later.from.browserObjects, later.to.browserObjects))} per cycle`,
+    '',
+    '',
+    '(whether it goes on: not budgeted)',
+    undefined,
+  );
   row('Heap in use (Runtime.getHeapUsage), growth per cycle', `${bytes(perCycle(m.from.heapUsed, m.to.heapUsed))} per cycle`, kb(m.from.heapUsed), '', '(the first round\'s reading)', undefined);
   details.push(
     '### Memory',
     '',
-    `One page driven over the DevTools protocol alone (no automation library: nothing of its own is injected into the page), at full CPU speed: ${MEMORY_WARM_UP} cycles of typing the credentials, "Log in", waiting for the shell's unread badge, and Log Out from the action sheet, then a reading, ${MEMORY_CYCLES} more cycles and a second reading. Each reading follows three full collections (HeapProfiler.collectGarbage). App JS objects: a heap snapshot's objects, arrays, closures and strings (compiled code and the engine's hidden and synthetic nodes left out); the browser's own objects: the snapshot's native nodes (the DOM, style and other objects of the browser that the page's heap holds); DOM nodes and listeners: Memory.getDOMCounters. The heap in use counts compiled code too, which grows while the engine optimises the code that runs.`,
+    `One page driven over the DevTools protocol alone (no automation library: nothing of its own is injected into the page), at full CPU speed: ${MEMORY_WARM_UP} cycles of typing the credentials, "Log in", waiting for the shell's unread badge, and Log Out from the action sheet, then a reading, ${MEMORY_CYCLES} more cycles and a second reading (the budgets), and ${MEMORY_CYCLES} more and a third (whether growth goes on). Each reading follows three full collections (HeapProfiler.collectGarbage). App JS objects: a heap snapshot's objects, arrays, closures and strings (compiled code and the engine's hidden and synthetic nodes left out); the browser's own objects: the snapshot's native nodes (the DOM, style and other objects of the browser that the page's heap holds); DOM nodes and listeners: Memory.getDOMCounters. The heap in use counts compiled code too, which grows while the engine optimises the code that runs.`,
     '',
     `- After the warm-up: JS objects ${kb(m.from.jsObjects)}, browser objects ${kb(m.from.browserObjects)}, heap in use ${kb(m.from.heapUsed)}, ${m.from.nodes} nodes, ${m.from.listeners} listeners, ${m.from.documents} documents`,
     `- After ${MEMORY_CYCLES} more: JS objects ${kb(m.to.jsObjects)}, browser objects ${kb(m.to.browserObjects)}, heap in use ${kb(m.to.heapUsed)}, ${m.to.nodes} nodes, ${m.to.listeners} listeners, ${m.to.documents} documents`,
     `- Browser object classes that grew most: ${m.browserGrowth.map(([name, grown]) => `${name} ${bytes(grown)}`).join(', ')}`,
     `- Elements the document holds more of: ${m.elementGrowth.length === 0 ? 'none' : m.elementGrowth.map(([tag, grown]) => `${tag} +${grown}`).join(', ')}`,
+    `- ${laterSpan}: JS objects ${kb(later.to.jsObjects)}, browser objects ${kb(later.to.browserObjects)}, ${later.to.nodes} nodes, ${later.to.listeners} listeners; browser object classes that grew most: ${later.browserGrowth.map(([name, grown]) => `${name} ${bytes(grown)}`).join(', ')}`,
     '',
   );
 }
