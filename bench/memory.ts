@@ -59,13 +59,31 @@ async function signInAndOut(page: PlainPage, member: Member): Promise<void> {
   await page.waitFor(`location.hash === '#/access/login' && !document.querySelector('ion-action-sheet')`, 'the login screen again');
 }
 
+interface DomCounters {
+  documents: number;
+  nodes: number;
+  jsEventListeners: number;
+}
+
+async function countersAfterGc(page: PlainPage): Promise<DomCounters> {
+  for (let i = 0; i < 3; i += 1) await page.send('HeapProfiler.collectGarbage');
+  return page.send<DomCounters>('Memory.getDOMCounters');
+}
+
 async function measure(page: PlainPage): Promise<MemoryPoint> {
   // Overlays that come and go on their own (a toast, the last of an action sheet) are not what is kept.
   await page.waitFor(`!document.querySelector('ion-toast, ion-loading, ion-action-sheet, ion-alert')`, 'the overlays gone', 30_000);
   await page.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i += 1) await page.send('HeapProfiler.collectGarbage');
+  // A screen just left can still be held by an answer on its way: read once two collections agree.
+  let counters = await countersAfterGc(page);
+  for (let tries = 0; tries < 20; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const again = await countersAfterGc(page);
+    const same = again.nodes === counters.nodes && again.jsEventListeners === counters.jsEventListeners;
+    counters = again;
+    if (same) break;
+  }
   const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
-  const counters = await page.send<{ documents: number; nodes: number; jsEventListeners: number }>('Memory.getDOMCounters');
   const tags = await page.evaluate<[string, number][]>(
     `Object.entries([...document.querySelectorAll('*')].reduce((count, el) => ({ ...count, [el.localName]: (count[el.localName] || 0) + 1 }), {}))`,
   );
