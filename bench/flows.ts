@@ -203,11 +203,13 @@ const TAP_PROBE = (expected: number) => `(() => {
  */
 const READ_LOOK_PROBE = `(() => {
   const row = document.querySelector('[data-test="messages-list"] .vst-message.unread-message:not(:has(.vst-message-chevron))');
-  const text = row.textContent;
+  // Told by its message: the row's whole text also says "unread" while it is.
+  const textOf = (r) => r.querySelector('.vst-message-text').textContent;
+  const text = textOf(row);
   const since = performance.now();
   window.__benchReadLook = new Promise((resolve) => {
     const check = () => {
-      const now = [...document.querySelectorAll('[data-test="messages-list"] .vst-message')].find((r) => r.textContent === text);
+      const now = [...document.querySelectorAll('[data-test="messages-list"] .vst-message')].find((r) => textOf(r) === text);
       if (!now || now.classList.contains('unread-message')) return requestAnimationFrame(check);
       requestAnimationFrame(() => {
         const shown = performance.now();
