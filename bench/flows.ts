@@ -206,17 +206,21 @@ const READ_LOOK_PROBE = `(() => {
   // Told by its message: the row's whole text also says "unread" while it is.
   const textOf = (r) => r.querySelector('.vst-message-text').textContent;
   const text = textOf(row);
-  const since = performance.now();
+  // Watched as they come: the app clears the buffered timings of answers that carry a token.
+  const ends = [];
+  const observer = new PerformanceObserver((list) => list.getEntries()
+    .filter((e) => new URL(e.name).pathname === '/content_messages')
+    .forEach((e) => ends.push(e.responseEnd)));
+  observer.observe({ type: 'resource' });
   window.__benchReadLook = new Promise((resolve) => {
     const check = () => {
       const now = [...document.querySelectorAll('[data-test="messages-list"] .vst-message')].find((r) => textOf(r) === text);
       if (!now || now.classList.contains('unread-message')) return requestAnimationFrame(check);
       requestAnimationFrame(() => {
         const shown = performance.now();
-        const answers = performance.getEntriesByType('resource')
-          .filter((e) => e.startTime >= since && new URL(e.name).pathname === '/content_messages')
-          .map((e) => e.responseEnd);
-        resolve({ shown, answer: answers.pop() });
+        observer.takeRecords().filter((e) => new URL(e.name).pathname === '/content_messages').forEach((e) => ends.push(e.responseEnd));
+        observer.disconnect();
+        resolve({ shown, answer: ends.pop() });
       });
     };
     requestAnimationFrame(check);
