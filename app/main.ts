@@ -1,7 +1,7 @@
 // First: the stores start loading before anything else is evaluated.
 import { storesLoading } from './platform/storesLoading';
 import { applyAppStyles } from './platform/appStyles';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import '@ionic/core/css/core.css';
@@ -21,6 +21,8 @@ import { runStartup } from './startup';
 
 /** The shell, its first screen and the screen its bar leads to. */
 const FIRST_SIGNED_IN_VIEWS: readonly StateName[] = ['app', 'app.home', 'app.messages'];
+/** The heaviest screen the home screen leads to: a story, whose view brings the pager. */
+const AFTER_HOME_VIEWS: readonly StateName[] = ['app.story1'];
 
 async function boot(): Promise<void> {
   // Swipe-back is off everywhere: going back is the back button's or the back key's job.
@@ -44,6 +46,15 @@ async function boot(): Promise<void> {
     platform.prepareOverlays();
     void ctx.nav.preloadViews(FIRST_SIGNED_IN_VIEWS);
   });
+  // Once the home screen is up, so that nothing competes with the sign-in.
+  const stopWatchingHome = watch(
+    () => ctx.nav.currentName,
+    (name) => {
+      if (name !== 'app.home') return;
+      stopWatchingHome();
+      whenIdle(() => void ctx.nav.preloadViews(AFTER_HOME_VIEWS));
+    },
+  );
 
   await platform.ready();
   runStartup(ctx);

@@ -5,7 +5,7 @@
  * functions with helpers that do not exist there.
  */
 import type { Browser, Page } from 'playwright-core';
-import { heapAfterGc, heapWithoutCode, phonePage } from './lib/browser';
+import { countMainThread, heapAfterGc, heapWithoutCode, phonePage, type MainThreadTime } from './lib/browser';
 import { median } from './lib/stats';
 import { withTimeout } from './startup';
 
@@ -203,18 +203,24 @@ const TAP_PROBE = (expected: number) => `(() => {
  */
 const READ_LOOK_PROBE = `(() => {
   const row = document.querySelector('[data-test="messages-list"] .vst-message.unread-message:not(:has(.vst-message-chevron))');
-  const text = row.textContent;
-  const since = performance.now();
+  // Told by its message: the row's whole text also says "unread" while it is.
+  const textOf = (r) => r.querySelector('.vst-message-text').textContent;
+  const text = textOf(row);
+  // Watched as they come: the app clears the buffered timings of answers that carry a token.
+  const ends = [];
+  const observer = new PerformanceObserver((list) => list.getEntries()
+    .filter((e) => new URL(e.name).pathname === '/content_messages')
+    .forEach((e) => ends.push(e.responseEnd)));
+  observer.observe({ type: 'resource' });
   window.__benchReadLook = new Promise((resolve) => {
     const check = () => {
-      const now = [...document.querySelectorAll('[data-test="messages-list"] .vst-message')].find((r) => r.textContent === text);
+      const now = [...document.querySelectorAll('[data-test="messages-list"] .vst-message')].find((r) => textOf(r) === text);
       if (!now || now.classList.contains('unread-message')) return requestAnimationFrame(check);
       requestAnimationFrame(() => {
         const shown = performance.now();
-        const answers = performance.getEntriesByType('resource')
-          .filter((e) => e.startTime >= since && new URL(e.name).pathname === '/content_messages')
-          .map((e) => e.responseEnd);
-        resolve({ shown, answer: answers.pop() });
+        observer.takeRecords().filter((e) => new URL(e.name).pathname === '/content_messages').forEach((e) => ends.push(e.responseEnd));
+        observer.disconnect();
+        resolve({ shown, answer: ends.pop() });
       });
     };
     requestAnimationFrame(check);
@@ -226,6 +232,8 @@ export interface InboxRun {
   answerToPaintMs: number;
   /** The tap on the messages button to the first rows drawn with the overlay gone. */
   tapToUsableMs: number;
+  /** The main thread's time by kind from the tap to a moment just after the rows were usable. */
+  tapTime: MainThreadTime;
   /** Frames presented after the tap up to the first that draws the loading overlay (1: the very next). */
   overlayFrame: number;
   tapToOverlayMs: number;
@@ -260,6 +268,7 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
     const rowsExpected = keep === undefined ? expected : Math.min(expected, keep);
     await phone.page.evaluate(PAINT_PROBE('[data-test="messages-list"]', '.vst-message', '/content_messages', rowsExpected));
     await phone.page.evaluate(TAP_PROBE(rowsExpected));
+    const counted = await countMainThread(phone.cdp);
     await phone.page.locator('[data-test="nav-messages"]').click();
     const painted = await paintedAfter(phone.page);
     const tap = (await withTimeout(phone.page.evaluate('window.__benchTap'), 60_000, 'the rows never became usable')) as {
@@ -269,6 +278,7 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
       usable: number;
       rowsInPage: number;
     };
+    const tapTime = await counted();
     await phone.page.waitForTimeout(1_500);
     await phone.page.evaluate(READ_LOOK_PROBE);
     const read = (await withTimeout(phone.page.evaluate('window.__benchReadLook'), 30_000, 'the row never looked read')) as {
@@ -282,6 +292,7 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
     return {
       answerToPaintMs: painted.painted - painted.answer!,
       tapToUsableMs: tap.usable - tap.tap,
+      tapTime,
       overlayFrame: tap.overlayFrame,
       tapToOverlayMs: tap.overlay - tap.tap,
       readLookMs: read.shown - read.answer,
@@ -362,20 +373,15 @@ export async function badgeTickInPage(browser: Browser, appUrl: string, member: 
 export { median };
 
 /**
- * Installed before the tap on "Log in": from the click to the frame that shows the home
- * screen usable (its section buttons laid out, the shell's bar drawn, the loading overlay gone).
+ * Installed before a tap on the button found by `button` (an expression): from the click to
+ * the frame in which `ready` (an expression) is first true, handed over.
  */
-const HOME_PROBE = `(() => {
-  window.__benchHome = new Promise((resolve) => {
-    const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Log in');
-    button.addEventListener('click', (event) => {
+const tapToUsableProbe = (result: string, button: string, ready: string) => `(() => {
+  window.${result} = new Promise((resolve) => {
+    (${button}).addEventListener('click', (event) => {
       const tap = event.timeStamp;
       const tick = () => {
-        const section = document.querySelector('[data-test="section-news"]');
-        const menu = document.querySelector('[data-test="nav-menu"]');
-        const ready = location.hash === '#/app/home' && section && section.getBoundingClientRect().height > 0 &&
-          menu && menu.classList.contains('hydrated') && !document.querySelector('ion-loading');
-        if (!ready) return requestAnimationFrame(tick);
+        if (!(${ready})) return requestAnimationFrame(tick);
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => resolve(performance.now() - tap);
@@ -387,12 +393,30 @@ const HOME_PROBE = `(() => {
   });
 })()`;
 
+/** The home screen usable: its section buttons laid out, the shell's bar drawn, the loading overlay gone. */
+const HOME_PROBE = tapToUsableProbe(
+  '__benchHome',
+  `[...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Log in')`,
+  `(() => {
+    const section = document.querySelector('[data-test="section-news"]');
+    const menu = document.querySelector('[data-test="nav-menu"]');
+    return location.hash === '#/app/home' && section && section.getBoundingClientRect().height > 0 &&
+      menu && menu.classList.contains('hydrated') && !document.querySelector('ion-loading');
+  })()`,
+);
+
+/** A timed flow: tap to usable, and the main thread's time in it by kind. */
+export interface TimedFlow {
+  usableMs: number;
+  time: MainThreadTime;
+}
+
 /**
  * "Log in" to the home screen usable, from a login screen left idle until the network is
  * quiet. `preload`: scripts imported (fetched and evaluated) before the tap, for the same
  * flow with every chunk already loaded.
  */
-export async function signInRun(browser: Browser, appUrl: string, member: Member, preload: readonly string[] = []): Promise<number> {
+export async function signInRun(browser: Browser, appUrl: string, member: Member, preload: readonly string[] = []): Promise<TimedFlow> {
   const phone = await phonePage(browser);
   try {
     await phone.page.goto(`${appUrl}/`);
@@ -403,10 +427,56 @@ export async function signInRun(browser: Browser, appUrl: string, member: Member
     await phone.page.getByPlaceholder('User Id').fill(member.userId);
     await phone.page.getByPlaceholder('Password').fill(member.password);
     await phone.page.evaluate(HOME_PROBE);
+    const counted = await countMainThread(phone.cdp);
     await phone.page.getByRole('button', { name: 'Log in' }).click();
-    const usable = (await withTimeout(phone.page.evaluate('window.__benchHome'), 60_000, 'the home screen never became usable')) as number;
+    const usableMs = (await withTimeout(phone.page.evaluate('window.__benchHome'), 60_000, 'the home screen never became usable')) as number;
+    const time = await counted();
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
-    return usable;
+    return { usableMs, time };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The story usable: the pager started, the first slide's headline laid out, the loading overlay gone. */
+const STORY_PROBE = (tile: string, hash: string) =>
+  tapToUsableProbe(
+    '__benchStory',
+    `[...document.querySelectorAll('.vst-tile')].find((b) => b.textContent.trim() === ${JSON.stringify(tile)})`,
+    `(() => {
+      const pager = document.querySelector('swiper-container.story-pager');
+      const headline = pager && pager.querySelector('swiper-slide .story-headline');
+      return location.hash === ${JSON.stringify(hash)} && pager && pager.swiper && pager.swiper.initialized &&
+        headline && headline.getBoundingClientRect().height > 0 && !document.querySelector('ion-loading');
+    })()`,
+  );
+
+/** The ten-slide story of the demo organisation, reached from home through LiveWell and Health Programs. */
+const STORY_TILE = 'Better Sleep';
+const STORY_HASH = '#/app/story10';
+
+/**
+ * A tap on a story's tile to the story usable, with the submenu left until the network is
+ * quiet (the idle loading after the home screen is done). `preload`: scripts imported
+ * before the tap, for the same flow with its chunks already loaded.
+ */
+export async function storyRun(browser: Browser, appUrl: string, member: Member, preload: readonly string[] = []): Promise<TimedFlow> {
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.goto(`${appUrl}/`);
+    await signIn(phone.page, member);
+    await phone.page.locator('[data-test="section-livewell"]').click();
+    await phone.page.getByRole('button', { name: 'Health Programs' }).click();
+    await phone.page.locator('.vst-tile', { hasText: STORY_TILE }).waitFor();
+    await phone.page.waitForLoadState('networkidle');
+    if (preload.length > 0) await phone.page.evaluate(`Promise.all(${JSON.stringify(preload)}.map((path) => import(path)))`);
+    await phone.page.evaluate(STORY_PROBE(STORY_TILE, STORY_HASH));
+    const counted = await countMainThread(phone.cdp);
+    await phone.page.locator('.vst-tile', { hasText: STORY_TILE }).click();
+    const usableMs = (await withTimeout(phone.page.evaluate('window.__benchStory'), 60_000, 'the story never became usable')) as number;
+    const time = await counted();
+    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+    return { usableMs, time };
   } finally {
     await phone.close();
   }

@@ -3,7 +3,9 @@
  * with its budget, against yardsticks built and measured in the same run. Prints the
  * table and writes it, with the machine, the date and the commit, to BENCHMARKS.md.
  *
- * BENCH_RUNS (default 5) sets how many runs each median is taken over.
+ * BENCH_RUNS (default 5) sets how many runs each median is taken over. BENCH_PARTS (a comma
+ * list of bundle, startup, lighthouse, tracker, signin, story, shell, memory, heap, inbox, load) runs
+ * only those parts and prints their rows without writing BENCHMARKS.md.
  */
 import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
@@ -12,9 +14,10 @@ import { resolve } from 'node:path';
 import { startReferenceService } from '../server/referenceService';
 import { DEMO_CREDENTIALS } from '../server/seed';
 import { bundleFigure } from './bundle';
-import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, type Member } from './flows';
+import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, storyRun, type Member, type TimedFlow } from './flows';
 import { lighthouseFigure } from './lighthouse';
-import { CPU_SLOWDOWN, chromiumPath, launchBrowser, launchBrowserWithGc, phonePage } from './lib/browser';
+import { memorySeries } from './memory';
+import { CPU_SLOWDOWN, chromiumPath, launchBrowser, launchBrowserWithGc, phonePage, type MainThreadTime } from './lib/browser';
 import { buildPage, freshWorkDir, ROOT } from './lib/build';
 import { NodeModules } from './lib/nodeModules';
 import { serveFolder } from './lib/serve';
@@ -25,6 +28,8 @@ import type { entryChecks, shellChecks } from './node/shell';
 import { gzipBytes, startupRun } from './startup';
 import { APP_VERSION } from '../kit/appVersion';
 
+const PARTS = process.env.BENCH_PARTS?.split(',').map((part) => part.trim());
+const wanted = (part: string) => PARTS === undefined || PARTS.includes(part);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const INBOX_SIZE = 2_000;
 const HEAP_SERIES = 5;
@@ -52,6 +57,20 @@ function row(figure: string, value: string, yardstick: string, ratioText: string
   rows.push({ figure, value, yardstick, ratio: ratioText, budget, pass });
   const mark = pass === undefined ? 'info' : pass ? 'ok  ' : 'MISS';
   log(`${mark} ${figure}: ${value}${ratioText ? ` (${ratioText})` : ''}${pass === undefined ? '' : `, budget ${budget}`}`);
+}
+
+/** "Where the time goes": one line per timed flow, from the main thread's counters. */
+const timeNotes: string[] = [];
+
+function whereTheTimeGoes(flow: string, totalMs: number, times: readonly MainThreadTime[], waiting: string): void {
+  const script = median(times.map((t) => t.script));
+  const layout = median(times.map((t) => t.styleAndLayout));
+  const tasks = median(times.map((t) => t.tasks));
+  const other = Math.max(0, tasks - script - layout);
+  const free = totalMs > tasks ? `; the main thread free ${ms(totalMs - tasks)} (${waiting})` : `; the main thread busy throughout (beside it: ${waiting})`;
+  timeNotes.push(
+    `- ${flow}: ${ms(totalMs)}; main-thread tasks ${ms(tasks)}: scripts ${ms(script)}, style and layout ${ms(layout)}, the rest (painting, parsing, the browser's own tasks) ${ms(other)}${free}.`,
+  );
 }
 
 const list = (values: readonly number[], format: (v: number) => string = ms) => values.map(format).join(', ');
@@ -96,37 +115,45 @@ async function main(): Promise<void> {
     const trackerServer = await serveFolder(trackerPage.outDir);
     closers.push(appServer.close, baseLoginServer.close, starterServer.close, floorServer.close, trackerServer.close);
 
-    await bundleFigures(app);
+    if (wanted('bundle')) await bundleFigures(app);
     const browser = await launchBrowser();
     closers.push(() => browser.close());
-    await startupFigures(browser, {
-      app: { url: appServer.url, dir: app.outDir },
-      bare: { url: baseLoginServer.url, dir: baseLogin.outDir },
-      starter: { url: starterServer.url, dir: starter.outDir },
-      floor: { url: floorServer.url, dir: FLOOR_PAGE },
-    });
-    await lighthouseFigures(appServer.url, baseLoginServer.url);
-    await trackerFigures(trackerServer.url);
-    await signInFigures(browser, appServer.url, app);
-    await shellFigures(browser, appServer.url, env);
-    await heapFigure(browser, appServer.url);
+    if (wanted('startup')) {
+      await startupFigures(browser, {
+        app: { url: appServer.url, dir: app.outDir },
+        bare: { url: baseLoginServer.url, dir: baseLogin.outDir },
+        starter: { url: starterServer.url, dir: starter.outDir },
+        floor: { url: floorServer.url, dir: FLOOR_PAGE },
+      });
+    }
+    if (wanted('lighthouse')) await lighthouseFigures(appServer.url, baseLoginServer.url);
+    if (wanted('tracker')) await trackerFigures(trackerServer.url);
+    if (wanted('signin')) await againstEveryChunkFigure(browser, appServer.url, app, signInRun, SIGN_IN_TEXT);
+    if (wanted('story')) await againstEveryChunkFigure(browser, appServer.url, app, storyRun, STORY_TEXT);
+    if (wanted('shell')) await shellFigures(browser, appServer.url, env);
+    if (wanted('memory')) await memoryFigure(appServer.url);
+    if (wanted('heap')) await heapFigure(browser, appServer.url);
 
     // The inbox comes last: its messages would weigh on every sign-in before it.
-    log(`adding ${INBOX_SIZE} messages to ${sam.client}`);
-    for (let i = 0; i < INBOX_SIZE; i += 1) {
-      await service.addMessage({ text: `Inbox message ${i + 1}: your quarterly statement is ready to read`, action: 'none', client: sam.client });
+    if (wanted('inbox')) {
+      log(`adding ${INBOX_SIZE} messages to ${sam.client}`);
+      for (let i = 0; i < INBOX_SIZE; i += 1) {
+        await service.addMessage({ text: `Inbox message ${i + 1}: your quarterly statement is ready to read`, action: 'none', client: sam.client });
+      }
+      const answer = await inboxAnswer(service.tenantUrl, service.globalUrl);
+      const listServer = await serveFolder(baseList.outDir);
+      closers.push(listServer.close);
+      await inboxFigures(browser, appServer.url, listServer.url, answer);
     }
-    const answer = await inboxAnswer(service.tenantUrl, service.globalUrl);
-    const listServer = await serveFolder(baseList.outDir);
-    closers.push(listServer.close);
-    await inboxFigures(browser, appServer.url, listServer.url, answer);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
   }
-  log('load: 1,000 members against a reference service of their own');
-  const load = await loadScenario();
-  for (const r of load.rows) row(r.figure, r.value, '', '', r.budget, r.pass);
-  details.push(...load.section);
+  if (wanted('load')) {
+    log('load: 1,000 members against a reference service of their own');
+    const load = await loadScenario();
+    for (const r of load.rows) row(r.figure, r.value, '', '', r.budget, r.pass);
+    details.push(...load.section);
+  }
   await report();
 }
 
@@ -187,6 +214,8 @@ async function startupFigures(
     '≤ 2 ×',
     appOwn <= 2 * baseOwn,
   );
+  whereTheTimeGoes('Start-up (navigation to the login screen ready)', appReady, runs.app.map((r) => r.time), 'fetching the files, frames');
+  whereTheTimeGoes('The @ionic/vue starter\'s start-up, for comparison', starterReady, runs.starter.map((r) => r.time), 'fetching the files, frames');
   row('JS + CSS before ready, against the bare Ionic page', kb(appBytes), kb(baseBytes), ratio(appBytes / baseBytes), '(≤ 100 KB and ≤ 1.5 ×: first round)', undefined);
   row('Ready for input, against the bare Ionic page', ms(appReady), ms(baseReady), ratio(appReady / baseReady), '(≤ 1.2 ×: first round)', undefined);
   details.push(
@@ -275,28 +304,65 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
   details.push('');
 }
 
-async function signInFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, app: Awaited<ReturnType<typeof buildPage>>): Promise<void> {
-  log('sign-in to home: as built, and with every chunk loaded before the tap, runs interleaved');
+type TimedRun = (browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, member: Member, preload?: readonly string[]) => Promise<TimedFlow>;
+
+/** A flow as built and with every chunk of the build imported before its tap, runs interleaved. */
+async function againstEveryChunk(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string, app: Awaited<ReturnType<typeof buildPage>>, run: TimedRun) {
   const everyChunk = app.chunks.filter((chunk) => !chunk.isEntry && chunk.file.endsWith('.js')).map((chunk) => `/${chunk.file}`);
   const asBuilt: number[] = [];
   const preloaded: number[] = [];
+  const times: MainThreadTime[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    asBuilt.push(await signInRun(browser, appUrl, alex!));
-    preloaded.push(await signInRun(browser, appUrl, alex!, everyChunk));
+    const built = await run(browser, appUrl, alex!);
+    asBuilt.push(built.usableMs);
+    times.push(built.time);
+    preloaded.push((await run(browser, appUrl, alex!, everyChunk)).usableMs);
   }
-  const built = median(asBuilt);
-  const floor = median(preloaded);
-  row('"Log in" to the home screen usable', ms(built), `${ms(floor)} every chunk loaded`, ratio(built / floor), '≤ 1.1 ×', built <= 1.1 * floor);
-  details.push(
-    '### Sign-in',
-    '',
-    'A fresh page on the login screen, left until the network is quiet (the idle loading of the signed-in code is done), the fields filled; from the click on "Log in" to the frame that shows the home screen usable: its section buttons laid out, the shell\'s bar drawn, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
-    '',
-    `- As built: ${list(asBuilt)}`,
-    `- Every chunk loaded: ${list(preloaded)}`,
-    '',
-  );
+  return { asBuilt, preloaded, times, built: median(asBuilt), floor: median(preloaded) };
 }
+
+interface AgainstEveryChunk {
+  /** What the log says, the table's figure, the flow in "where the time goes", what it waits on. */
+  what: string;
+  figure: string;
+  flow: string;
+  waiting: string;
+  /** The section of "How each figure is taken": its heading and text. */
+  heading: string;
+  how: string;
+}
+
+async function againstEveryChunkFigure(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  appUrl: string,
+  app: Awaited<ReturnType<typeof buildPage>>,
+  run: TimedRun,
+  text: AgainstEveryChunk,
+): Promise<void> {
+  log(`${text.what}: as built, and with every chunk loaded before the tap, runs interleaved`);
+  const { asBuilt, preloaded, times, built, floor } = await againstEveryChunk(browser, appUrl, app, run);
+  row(text.figure, ms(built), `${ms(floor)} every chunk loaded`, ratio(built / floor), '≤ 1.1 ×', built <= 1.1 * floor);
+  whereTheTimeGoes(text.flow, built, times, text.waiting);
+  details.push(`### ${text.heading}`, '', text.how, '', `- As built: ${list(asBuilt)}`, `- Every chunk loaded: ${list(preloaded)}`, '');
+}
+
+const SIGN_IN_TEXT: AgainstEveryChunk = {
+  what: 'sign-in to home',
+  figure: '"Log in" to the home screen usable',
+  flow: 'Sign-in ("Log in" to home usable)',
+  waiting: 'the service\'s answers: the sign-in\'s password check, the shell\'s and home\'s requests; frames',
+  heading: 'Sign-in',
+  how: 'A fresh page on the login screen, left until the network is quiet (the idle loading of the signed-in code is done), the fields filled; from the click on "Log in" to the frame that shows the home screen usable: its section buttons laid out, the shell\'s bar drawn, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
+};
+
+const STORY_TEXT: AgainstEveryChunk = {
+  what: 'story of 10 slides',
+  figure: 'A story of 10 slides: tap to usable',
+  flow: 'Story (tap on a ten-slide story to usable)',
+  waiting: 'the story\'s answer, the loading overlay\'s shortest showing, frames',
+  heading: 'Story',
+  how: 'Signed in, LiveWell, then Health Programs, left until the network is quiet (the idle loading after the home screen is done); from the click on the tile of the ten-slide story to the frame that shows it usable: the pager started, the first slide\'s headline laid out, the loading overlay gone. The yardstick is the same flow with every chunk of the build imported (fetched and evaluated) before the click.',
+};
 
 async function shellFigures(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
@@ -360,6 +426,53 @@ async function shellFigures(
   );
 }
 
+/** Sign-in/sign-out cycles before the memory is first read, and between the two readings. */
+const MEMORY_WARM_UP = 75;
+const MEMORY_CYCLES = 75;
+
+async function memoryFigure(appUrl: string): Promise<void> {
+  log(`memory: ${MEMORY_WARM_UP} sign-in/sign-out cycles, then twice ${MEMORY_CYCLES} measured, the page driven over plain CDP`);
+  const [m, later] = await memorySeries(appUrl, alex!, MEMORY_WARM_UP, MEMORY_CYCLES, 2);
+  if (!m || !later) throw new Error('the memory series is short');
+  const perCycle = (from: number, to: number) => (to - from) / m.cycles;
+  const bytes = (value: number) => `${value.toFixed(0)} B`;
+  const js = perCycle(m.from.jsObjects, m.to.jsObjects);
+  const browserOwn = perCycle(m.from.browserObjects, m.to.browserObjects);
+  const span = `cycles ${MEMORY_WARM_UP}-${MEMORY_WARM_UP + MEMORY_CYCLES}`;
+  row('App JS objects, growth per sign-in/sign-out cycle', `${bytes(js)} per cycle`, `${kb(m.from.jsObjects)} after the warm-up`, '', '≤ 0.5 KB', js <= 512);
+  row('Browser\'s own objects in the page\'s heap, growth per cycle', `${bytes(browserOwn)} per cycle`, `${kb(m.from.browserObjects)} after the warm-up`, '', '≤ 1 KB', browserOwn <= 1024);
+  row(
+    `DOM nodes and listeners, ${span}`,
+    `${m.from.nodes} → ${m.to.nodes} nodes, ${m.from.listeners} → ${m.to.listeners} listeners`,
+    '',
+    '',
+    'unchanged',
+    m.to.nodes <= m.from.nodes && m.to.listeners <= m.from.listeners,
+  );
+  const laterSpan = `cycles ${MEMORY_WARM_UP + MEMORY_CYCLES}-${MEMORY_WARM_UP + 2 * MEMORY_CYCLES}`;
+  row(
+    `The same, ${laterSpan}`,
+    `JS objects ${bytes(perCycle(later.from.jsObjects, later.to.jsObjects))}, browser objects ${bytes(perCycle(later.from.browserObjects, later.to.browserObjects))} per cycle`,
+    '',
+    '',
+    '(whether it goes on: not budgeted)',
+    undefined,
+  );
+  row('Heap in use (Runtime.getHeapUsage), growth per cycle', `${bytes(perCycle(m.from.heapUsed, m.to.heapUsed))} per cycle`, kb(m.from.heapUsed), '', '(the first round\'s reading)', undefined);
+  details.push(
+    '### Memory',
+    '',
+    `One page driven over the DevTools protocol alone (no automation library: nothing of its own is injected into the page), at full CPU speed: ${MEMORY_WARM_UP} cycles of typing the credentials, "Log in", waiting for the shell's unread badge, and Log Out from the action sheet, then a reading, ${MEMORY_CYCLES} more cycles and a second reading (the budgets), and ${MEMORY_CYCLES} more and a third (whether growth goes on). Each reading follows three full collections (HeapProfiler.collectGarbage). App JS objects: a heap snapshot's objects, arrays, closures and strings (compiled code and the engine's hidden and synthetic nodes left out); the browser's own objects: the snapshot's native nodes (the DOM, style and other objects of the browser that the page's heap holds); DOM nodes and listeners: Memory.getDOMCounters. The heap in use counts compiled code too, which grows while the engine optimises the code that runs.`,
+    '',
+    `- After the warm-up: JS objects ${kb(m.from.jsObjects)}, browser objects ${kb(m.from.browserObjects)}, heap in use ${kb(m.from.heapUsed)}, ${m.from.nodes} nodes, ${m.from.listeners} listeners, ${m.from.documents} documents`,
+    `- After ${MEMORY_CYCLES} more: JS objects ${kb(m.to.jsObjects)}, browser objects ${kb(m.to.browserObjects)}, heap in use ${kb(m.to.heapUsed)}, ${m.to.nodes} nodes, ${m.to.listeners} listeners, ${m.to.documents} documents`,
+    `- Browser object classes that grew most: ${m.browserGrowth.map(([name, grown]) => `${name} ${bytes(grown)}`).join(', ')}`,
+    `- Elements the document holds more of: ${m.elementGrowth.length === 0 ? 'none' : m.elementGrowth.map(([tag, grown]) => `${tag} +${grown}`).join(', ')}`,
+    `- ${laterSpan}: JS objects ${kb(later.to.jsObjects)}, browser objects ${kb(later.to.browserObjects)}, ${later.to.nodes} nodes, ${later.to.listeners} listeners; browser object classes that grew most: ${later.browserGrowth.map(([name, grown]) => `${name} ${bytes(grown)}`).join(', ')}`,
+    '',
+  );
+}
+
 async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl: string): Promise<void> {
   log(`heap: ${HEAP_SERIES} pages side by side, 100 sign-in/sign-out cycles each`);
   const series = await Promise.all(Array.from({ length: HEAP_SERIES }, () => heapSeries(browser, appUrl, alex!)));
@@ -367,7 +480,7 @@ async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, ap
   const after50 = median(series.map((s) => s.after50));
   const growth = median(series.map((s) => s.after50 / s.after5));
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
-  row('JS heap after 50 sign-in/sign-out cycles', mb(after50), `${mb(after5)} after the 5th`, ratio(growth), '≤ 1.05 ×', growth <= 1.05);
+  row('JS heap after 50 sign-in/sign-out cycles', mb(after50), `${mb(after5)} after the 5th`, ratio(growth), '(≤ 1.05 ×: first round)', undefined);
   const objects = median(series.map((s) => s.objects50 / s.objects5));
   row(
     'The same without compiled code (heap snapshot)',
@@ -388,7 +501,7 @@ async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, ap
   details.push(
     '### Heap',
     '',
-    'Each page signs in from the login screen, waits for the shell\'s unread badge, and logs out from the action sheet, 100 times; the heap is read on the login screen after the 5th, the 50th and the 100th time, after HeapProfiler.collectGarbage (Runtime.getHeapUsage, used size). Memory, not time: these pages run at full CPU speed. The second figure sums a heap snapshot\'s nodes less compiled code (V8 keeps optimising the functions that run, and their code counts in the used size) and the browser\'s own objects. A heap snapshot diff from the 5th to the 50th cycle puts the growth in compiled machine code and bytecode, and in the records the DevTools network agent keeps of every request while the measuring connection is open; the third figure shows it stopping.',
+    'Each page signs in from the login screen, waits for the shell\'s unread badge, and logs out from the action sheet, 100 times; the heap is read on the login screen after the 5th, the 50th and the 100th time, after HeapProfiler.collectGarbage (Runtime.getHeapUsage, used size). Memory, not time: these pages run at full CPU speed. The second figure sums a heap snapshot\'s nodes less compiled code (V8 keeps optimising the functions that run, and their code counts in the used size) and the browser\'s own objects. A heap snapshot diff from the 5th to the 50th cycle puts the growth in compiled machine code and bytecode, and in the records the DevTools network agent keeps of every request while the measuring connection is open; the third figure shows it stopping. First round, for information: the used size counts the engine\'s compiled code, which grows while it optimises the code that runs, and, with the automation library driving the page, its injected script and the console messages it keeps; the memory figures above leave all three out.',
     '',
     ...series.map(
       (s, i) =>
@@ -433,6 +546,7 @@ async function inboxFigures(
   const usable = median(app.map((r) => r.tapToUsableMs));
   const smallUsable = median(small.map((r) => r.tapToUsableMs));
   row(`Inbox of ${rowsExpected}: tap to first rows usable`, ms(usable), `${ms(smallUsable)} with ${SMALL_INBOX}`, ratio(usable / smallUsable), '≤ 1.15 ×', usable <= 1.15 * smallUsable);
+  whereTheTimeGoes(`Inbox (tap on Messages to the first of ${rowsExpected} rows usable)`, usable, app.map((r) => r.tapTime), 'the list\'s answer, the loading overlay\'s showing, frames');
   const latestOverlay = Math.max(...[...app, ...small].map((r) => r.overlayFrame));
   const overlayMs = median(app.map((r) => r.tapToOverlayMs));
   row(
@@ -484,10 +598,20 @@ async function report(): Promise<void> {
     '',
     ...table,
     '',
+    '## Where the time goes',
+    '',
+    'Medians of the main thread\'s own counters (Performance.getMetrics: script, style recalculation and layout, every task), read before the tap, or the navigation, and again once the flow\'s figure is in: the second reading comes a little after the moment measured, so the tasks can add up to more than the figure.',
+    '',
+    ...timeNotes,
+    '',
     '## How each figure is taken',
     '',
     ...details,
   ].join('\n');
+  if (PARTS !== undefined) {
+    console.log(`\n${table.join('\n')}\n\n${timeNotes.join('\n')}\n\n${details.join('\n')}\n\nSome parts only: BENCHMARKS.md left as it was.`);
+    return;
+  }
   await writeFile(resolve(ROOT, 'BENCHMARKS.md'), text);
   console.log(`\n${table.join('\n')}\n\nWritten to BENCHMARKS.md.`);
 }

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { phonePage } from './lib/browser';
+import { countMainThread, phonePage, type MainThreadTime } from './lib/browser';
 import { median, repeat } from './lib/stats';
 
 /**
@@ -40,6 +40,8 @@ export interface StartupRun {
   readyMs: number;
   /** Scripts and style sheets fetched before that moment (paths). */
   loaded: string[];
+  /** The main thread's time by kind up to a moment just after ready. */
+  time: MainThreadTime;
 }
 
 /** Opens `url` in a fresh, slowed-down phone page and waits for the login form to be ready. */
@@ -53,9 +55,11 @@ export async function startupRun(browser: Browser, url: string): Promise<Startup
         if (message.text() === 'bench-ready') resolve();
       }),
     );
+    const counted = await countMainThread(phone.cdp);
     await phone.page.goto(url);
     await withTimeout(ready, 30_000, 'the login screen never became ready');
-    return await phone.page.evaluate(() => {
+    const time = await counted();
+    const measured = await phone.page.evaluate(() => {
       const readyMs = (window as unknown as { __benchReady: number }).__benchReady;
       const loaded = performance
         .getEntriesByType('resource')
@@ -65,6 +69,7 @@ export async function startupRun(browser: Browser, url: string): Promise<Startup
         .map((address) => address.pathname);
       return { readyMs, loaded };
     });
+    return { ...measured, time };
   } finally {
     await phone.close();
   }

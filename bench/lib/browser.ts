@@ -79,3 +79,31 @@ export async function heapWithoutCode(cdp: CDPSession): Promise<number> {
   }
   return bytes;
 }
+
+/** Main-thread time of a page by kind (ms), from the browser's own counters (Performance.getMetrics). */
+export interface MainThreadTime {
+  script: number;
+  styleAndLayout: number;
+  /** Every task's time, the two above included. */
+  tasks: number;
+}
+
+async function mainThreadTotals(cdp: CDPSession): Promise<MainThreadTime> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    script: value('ScriptDuration'),
+    styleAndLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
+    tasks: value('TaskDuration'),
+  };
+}
+
+/** Starts counting; the function returned gives the main-thread time spent since. */
+export async function countMainThread(cdp: CDPSession): Promise<() => Promise<MainThreadTime>> {
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const from = await mainThreadTotals(cdp);
+  return async () => {
+    const to = await mainThreadTotals(cdp);
+    return { script: to.script - from.script, styleAndLayout: to.styleAndLayout - from.styleAndLayout, tasks: to.tasks - from.tasks };
+  };
+}

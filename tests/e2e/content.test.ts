@@ -150,4 +150,20 @@ describe('content tree in the browser', () => {
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it('loads the story screen and its pager while the home screen is idle, before any story is opened', async () => {
+    const fresh = await openApp(browser);
+    try {
+      const fetched: string[] = [];
+      fresh.page.on('response', (response) => fetched.push(new URL(response.url()).pathname));
+      const pager = fresh.page.waitForResponse((response) => /\/assets\/storyPager-[^/]+\.js$/.test(new URL(response.url()).pathname));
+      await signIn(fresh.page);
+      expect((await pager).ok()).toBe(true);
+      expect(fetched.some((path) => /\/assets\/StoryView-[^/]+\.js$/.test(path))).toBe(true);
+      expect(await currentAddress(fresh.page)).toBe('/app/home');
+      expect(fresh.errors).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
+  });
 });
