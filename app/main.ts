@@ -15,6 +15,7 @@ import { createAppContext } from './bootstrap';
 import { contextKey } from './context';
 import { buildAppConstants, buildAppSettings } from './constants';
 import type { StateName } from './states/stateName';
+import { afterNextFrame } from './platform/afterNextFrame';
 import { registerAppShellWorker } from './platform/appShellWorker';
 import { CapacitorPlatform } from './platform/capacitorPlatform';
 import { runStartup } from './startup';
@@ -57,6 +58,9 @@ async function boot(): Promise<void> {
   );
 
   await platform.ready();
+  // Its steps (the weather's position and request above all) wait for the login screen's
+  // first frame, so that they do not hold up its fields.
+  await afterNextFrame();
   runStartup(ctx);
 }
 

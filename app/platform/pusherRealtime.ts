@@ -1,3 +1,4 @@
+import { afterNextFrame } from './afterNextFrame';
 import type { RealtimeConnection, RealtimeHandler, RealtimeOptions, RealtimePort } from './Platform';
 
 type PusherModule = typeof import('pusher-js');
@@ -11,26 +12,6 @@ type PusherClient = InstanceType<PusherModule['default']>;
 const clients = new Map<string, PusherClient>();
 const open = new Set<PusherConnection>();
 
-/** The longest wait for a frame: a hidden page draws none. */
-const FRAME_WAIT_MS = 250;
-
-/**
- * Once the next frame has been drawn: the screen that opens a connection is drawn before
- * pusher-js is evaluated, which takes a phone tens of milliseconds.
- */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FRAME_WAIT_MS);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 /**
  * The real-time client over pusher-js, which is loaded on first use. Calls made
  * before it has loaded are replayed in order.
@@ -41,6 +22,7 @@ class PusherConnection implements RealtimeConnection {
   private closed = false;
 
   constructor(appKey: string, options: RealtimeOptions) {
+    // The screen that opens a connection is drawn before pusher-js is evaluated, which takes a phone tens of milliseconds.
     void afterNextFrame()
       .then(() => import('pusher-js'))
       .then(({ default: Pusher }) => {
