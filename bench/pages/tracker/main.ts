@@ -1,16 +1,81 @@
-// The tracker's figures over the web's persistent store: localStorage itself.
+// The tracker's figures over the web's persistent store, localStorage itself, beside the
+// in-memory store and the bare localStorage calls of the same runs, all in this one page.
+import { MemoryStore } from '../../../app/platform/memoryStore';
 import { LocalStorageStore } from '../../../app/platform/stores/webPersistentStore';
-import { sweepTimings, trackerTimings } from '../../scenarios/tracker';
+import { interleaved, sweepCase, sweepData, timedDateParses, timedParse, trackerCase, trackerData, type Sample } from '../../scenarios/tracker';
 
-const freshStore = () => {
+/** localStorage holding just `entries`, as a page finds it at start. */
+function fillStorage(entries: Record<string, string>): void {
   localStorage.clear();
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
+const webStore = (entries: Record<string, string>) => {
+  fillStorage(entries);
   return new LocalStorageStore(localStorage);
 };
+const memoryStore = (entries: Record<string, string>) => new MemoryStore(entries);
 
 // With --js-flags=--expose-gc the page can collect before each timed part, as Node does.
 const collect = () => (window as unknown as { gc?: () => void }).gc?.();
+const now = () => performance.now();
+
+/** The calls alone, on the same stored state as the run that makes them. */
+function bareCalls(entries: Record<string, string>, calls: () => void, yardstick: () => number): () => Promise<Sample> {
+  return async () => {
+    fillStorage(entries);
+    collect();
+    const start = now();
+    calls();
+    const workMs = now() - start;
+    collect();
+    return { workMs, baseMs: yardstick() };
+  };
+}
+
+/** The tracker run's own setItem calls: two for each new message, one for the count. */
+function runWrites(n: number) {
+  const { body, entries, writes } = trackerData(n);
+  const calls = () => {
+    for (const [key, value] of writes) localStorage.setItem(key, value);
+  };
+  return { calls: writes.length, sample: bareCalls(entries, calls, () => timedParse(body)) };
+}
+
+/** The sweep's own removeItem calls: two for each expired message. */
+function sweepRemovals(n: number) {
+  const { entries, ends, removals } = sweepData(n, Date.now());
+  const calls = () => {
+    for (const key of removals) localStorage.removeItem(key);
+  };
+  return { calls: removals.length, sample: bareCalls(entries, calls, () => timedDateParses(ends)) };
+}
 
 Object.assign(window, {
-  benchTracker: (n: number, runs: number) => trackerTimings(freshStore, n, runs, collect),
-  benchSweep: async (n: number, runs: number) => sweepTimings(freshStore, n, runs, collect),
+  benchTracker: async (runs: number) => {
+    const writes = runWrites(10_000);
+    const timings = await interleaved(
+      {
+        web10: trackerCase(webStore, 10_000, collect),
+        web20: trackerCase(webStore, 20_000, collect),
+        memory10: trackerCase(memoryStore, 10_000, collect),
+        calls10: writes.sample,
+      },
+      runs,
+    );
+    return { ...timings, calls: writes.calls };
+  },
+  benchSweep: async (runs: number) => {
+    const removals = sweepRemovals(20_000);
+    const timings = await interleaved(
+      {
+        web10: sweepCase(webStore, 10_000, collect),
+        web20: sweepCase(webStore, 20_000, collect),
+        memory20: sweepCase(memoryStore, 20_000, collect),
+        calls20: removals.sample,
+      },
+      runs,
+    );
+    return { ...timings, calls: removals.calls };
+  },
 });
