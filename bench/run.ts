@@ -312,15 +312,15 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
   try {
     await phone.page.goto(`${trackerUrl}/`);
     await phone.page.waitForFunction(() => 'benchTracker' in window);
-    type PageFigures<K extends string> = Record<K, TrackerTimings> & { calls: number };
-    const t = (await phone.page.evaluate(`window.benchTracker(${CHROMIUM_TRACKER_RUNS})`)) as PageFigures<'web10' | 'web20' | 'memory10' | 'calls10'>;
+    type PageFigures = Record<'web10' | 'web20' | 'memory' | 'bare', TrackerTimings> & { calls: number };
+    const t = (await phone.page.evaluate(`window.benchTracker(${CHROMIUM_TRACKER_RUNS})`)) as PageFigures;
     trackerRows('Chromium, web store', t.web10, t.web20, 'tracker');
-    trackerInfoRow('Tracker run, 10,000 messages, Chromium, in-memory store', t.memory10, 'JSON.parse');
-    trackerInfoRow(`The run's ${t.calls.toLocaleString('en')} localStorage.setItem alone, Chromium`, t.calls10, 'JSON.parse', t.calls);
-    const s = (await phone.page.evaluate(`window.benchSweep(${CHROMIUM_TRACKER_RUNS})`)) as PageFigures<'web10' | 'web20' | 'memory20' | 'calls20'>;
+    trackerInfoRow('Tracker run, 10,000 messages, Chromium, in-memory store', t.memory, 'JSON.parse');
+    trackerInfoRow(`The run's ${t.calls.toLocaleString('en')} localStorage.setItem alone, Chromium`, t.bare, 'JSON.parse', t.calls);
+    const s = (await phone.page.evaluate(`window.benchSweep(${CHROMIUM_TRACKER_RUNS})`)) as PageFigures;
     trackerRows('Chromium, web store', s.web10, s.web20, 'sweep');
-    trackerInfoRow('Expiry sweep, 20,000 stored messages, Chromium, in-memory store', s.memory20, 'Date.parse ×20,000');
-    trackerInfoRow(`The sweep's ${s.calls.toLocaleString('en')} localStorage.removeItem alone, Chromium`, s.calls20, 'Date.parse ×20,000', s.calls);
+    trackerInfoRow('Expiry sweep, 20,000 stored messages, Chromium, in-memory store', s.memory, 'Date.parse ×20,000');
+    trackerInfoRow(`The sweep's ${s.calls.toLocaleString('en')} localStorage.removeItem alone, Chromium`, s.bare, 'Date.parse ×20,000', s.calls);
   } finally {
     await phone.close();
     await gcBrowser.close();

@@ -20,6 +20,12 @@ const memoryStore = (entries: Record<string, string>) => new MemoryStore(entries
 const collect = () => (window as unknown as { gc?: () => void }).gc?.();
 const now = () => performance.now();
 
+/** How many localStorage calls a run makes, and the timing of those calls alone. */
+interface BareCalls {
+  calls: number;
+  sample: () => Promise<Sample>;
+}
+
 /** The calls alone, on the same stored state as the run that makes them. */
 function bareCalls(entries: Record<string, string>, calls: () => void, yardstick: () => number): () => Promise<Sample> {
   return async () => {
@@ -34,7 +40,7 @@ function bareCalls(entries: Record<string, string>, calls: () => void, yardstick
 }
 
 /** The tracker run's own setItem calls: two for each new message, one for the count. */
-function runWrites(n: number) {
+function runWrites(n: number): BareCalls {
   const { body, entries, writes } = trackerData(n);
   const calls = () => {
     for (const [key, value] of writes) localStorage.setItem(key, value);
@@ -43,7 +49,7 @@ function runWrites(n: number) {
 }
 
 /** The sweep's own removeItem calls: two for each expired message. */
-function sweepRemovals(n: number) {
+function sweepRemovals(n: number): BareCalls {
   const { entries, ends, removals } = sweepData(n, Date.now());
   const calls = () => {
     for (const key of removals) localStorage.removeItem(key);
@@ -51,31 +57,21 @@ function sweepRemovals(n: number) {
   return { calls: removals.length, sample: bareCalls(entries, calls, () => timedDateParses(ends)) };
 }
 
+/** The operation over the web store at 10,000 and 20,000, beside the in-memory store and its bare calls at `n`. */
+async function pageFigures(operation: typeof trackerCase, n: number, bare: BareCalls, runs: number) {
+  const timings = await interleaved(
+    {
+      web10: operation(webStore, 10_000, collect),
+      web20: operation(webStore, 20_000, collect),
+      memory: operation(memoryStore, n, collect),
+      bare: bare.sample,
+    },
+    runs,
+  );
+  return { ...timings, calls: bare.calls };
+}
+
 Object.assign(window, {
-  benchTracker: async (runs: number) => {
-    const writes = runWrites(10_000);
-    const timings = await interleaved(
-      {
-        web10: trackerCase(webStore, 10_000, collect),
-        web20: trackerCase(webStore, 20_000, collect),
-        memory10: trackerCase(memoryStore, 10_000, collect),
-        calls10: writes.sample,
-      },
-      runs,
-    );
-    return { ...timings, calls: writes.calls };
-  },
-  benchSweep: async (runs: number) => {
-    const removals = sweepRemovals(20_000);
-    const timings = await interleaved(
-      {
-        web10: sweepCase(webStore, 10_000, collect),
-        web20: sweepCase(webStore, 20_000, collect),
-        memory20: sweepCase(memoryStore, 20_000, collect),
-        calls20: removals.sample,
-      },
-      runs,
-    );
-    return { ...timings, calls: removals.calls };
-  },
+  benchTracker: (runs: number) => pageFigures(trackerCase, 10_000, runWrites(10_000), runs),
+  benchSweep: (runs: number) => pageFigures(sweepCase, 20_000, sweepRemovals(20_000), runs),
 });
