@@ -31,6 +31,9 @@ import { APP_VERSION } from '../kit/appVersion';
 const PARTS = process.env.BENCH_PARTS?.split(',').map((part) => part.trim());
 const wanted = (part: string) => PARTS === undefined || PARTS.includes(part);
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+// Runs of a few milliseconds, whose 20,000-against-10,000 ratio moves with a millisecond's noise: many of them, interleaved.
+const NODE_TRACKER_RUNS = RUNS * 8;
+const CHROMIUM_TRACKER_RUNS = RUNS * 2;
 const INBOX_SIZE = 2_000;
 const HEAP_SERIES = 5;
 /** Served as it is: a page with no script needs no build. */
@@ -92,7 +95,7 @@ function machine(): string[] {
     `- Commit: ${commit}${dirty ? ' (with uncommitted changes in app/ or the build setup)' : ''}`,
     `- Machine: ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Linux ${release()}`,
     `- Node ${process.version}; ${chromium ?? 'Chromium'} headless via playwright-core, CPU slowed ${CPU_SLOWDOWN}× (Emulation.setCPUThrottlingRate) unless said otherwise`,
-    `- Medians of ${RUNS} runs (${RUNS * 2} for start-up, ${RUNS * 4} for the tracker in Node); the reference service and the served builds on loopback`,
+    `- Medians of ${RUNS} runs (${RUNS * 2} for start-up, ${NODE_TRACKER_RUNS} for the tracker in Node, ${CHROMIUM_TRACKER_RUNS} in Chromium); the reference service and the served builds on loopback`,
   ];
 }
 
@@ -249,19 +252,38 @@ async function lighthouseFigures(appUrl: string, baseUrl: string): Promise<void>
 
 type TrackerTimings = { workMs: number[]; baseMs: number[] };
 
+/**
+ * The median of each run's own ratio: a run and its yardstick, like the two cases of one
+ * round, are timed back to back, so that a slow spell of a busy machine falls on both.
+ */
+function pairedRatio(work: readonly number[], base: readonly number[]): number {
+  return median(work.map((w, i) => w / base[i]!));
+}
+
 function trackerRows(where: string, t10: TrackerTimings, t20: TrackerTimings, what: 'tracker' | 'sweep'): void {
-  const w10 = median(t10.workMs);
-  const w20 = median(t20.workMs);
-  const b = median((what === 'tracker' ? t10 : t20).baseMs);
-  const work = what === 'tracker' ? w10 : w20;
+  const timed = what === 'tracker' ? t10 : t20;
+  const work = median(timed.workMs);
+  const b = median(timed.baseMs);
+  const r = pairedRatio(timed.workMs, timed.baseMs);
+  const linear = pairedRatio(t20.workMs, t10.workMs);
+  const w10 = ms(median(t10.workMs));
+  const w20 = ms(median(t20.workMs));
   if (what === 'tracker') {
-    row(`Tracker run, 10,000 messages (5 % new), ${where}`, ms(work), `${ms(b)} JSON.parse`, ratio(work / b), '≤ 3 ×', work <= 3 * b);
-    row(`Tracker run, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), '≤ 2.2 ×', w20 <= 2.2 * w10);
+    row(`Tracker run, 10,000 messages (5 % new), ${where}`, ms(work), `${ms(b)} JSON.parse`, ratio(r), '≤ 3 ×', r <= 3);
+    row(`Tracker run, 20,000 against 10,000, ${where}`, w20, w10, ratio(linear), '≤ 2.2 ×', linear <= 2.2);
   } else {
-    row(`Expiry sweep, 20,000 stored messages, ${where}`, ms(work), `${ms(b)} Date.parse ×20,000`, ratio(work / b), '≤ 3 ×', work <= 3 * b);
-    row(`Expiry sweep, 20,000 against 10,000, ${where}`, ms(w20), ms(w10), ratio(w20 / w10), '≤ 2.2 ×', w20 <= 2.2 * w10);
+    row(`Expiry sweep, 20,000 stored messages, ${where}`, ms(work), `${ms(b)} Date.parse ×20,000`, ratio(r), '≤ 3 ×', r <= 3);
+    row(`Expiry sweep, 20,000 against 10,000, ${where}`, w20, w10, ratio(linear), '≤ 2.2 ×', linear <= 2.2);
   }
   details.push(`- ${what} ${where}: 10,000: ${list(t10.workMs)} (yardstick ${list(t10.baseMs)}); 20,000: ${list(t20.workMs)} (yardstick ${list(t20.baseMs)})`);
+}
+
+/** A figure shown beside the budgeted ones: what the operation costs over another store, or its store calls alone. */
+function trackerInfoRow(figure: string, t: TrackerTimings, yardstick: string, calls?: number): void {
+  const work = median(t.workMs);
+  const perCall = calls === undefined ? '' : `, ${((work / calls) * 1000).toFixed(0)} µs a call`;
+  row(figure, `${ms(work)}${perCall}`, `${ms(median(t.baseMs))} ${yardstick}`, ratio(pairedRatio(t.workMs, t.baseMs)), '', undefined);
+  details.push(`- ${figure}: ${list(t.workMs)} (yardstick ${list(t.baseMs)})`);
 }
 
 async function trackerFigures(trackerUrl: string): Promise<void> {
@@ -271,14 +293,13 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
     '',
     'A tracker run is `pollMessages` as the app makes it (guarded call, reading the answer, recording and counting, storing the count) with an HTTP port that answers at once: from the call to the stored count. Of the listed messages 5 % are new, the others were seen before (half read). The sweep runs over as many stored messages, 5 % of them past their end date. Yardsticks, on the same data in the same place: JSON.parse of the answer; Date.parse of every stored end date.',
     '',
-    'Node over the in-memory store and over the native store (an in-memory map whose writes are queued to a plugin that answers at once), no CPU slow-down; Chromium over the web store (CPU slowed 4×): localStorage read once into a map that answers every read, each write and removal sent on to localStorage at once (a reload or a crash keeps what it kept before), so each new message still costs two localStorage.setItem and each expired one two removeItem.',
+    `Each run opens its store as the app does at start, already holding the read-state: the in-memory store; the native store loaded from a Preferences plugin that answers at once (its map read whole; the run's writes queued to the plugin, and sent on after the timed part, before the next run); the web store over localStorage filled with the entries (read once into a map that answers every read, each write and removal sent on to localStorage at once, so a reload or a crash keeps what it kept before: each new message costs two localStorage.setItem, each expired one two removeItem; a write of the value already stored makes no call). The cases of each operation run interleaved, one run of each in turn, the order reversed every other round, so that a busy machine's slow spells fall on all of them alike, and each ratio is the median of the runs' own ratios (a run against its yardstick, a 20,000 run against the 10,000 run of its round): ${NODE_TRACKER_RUNS} runs each in Node (no CPU slow-down), ${CHROMIUM_TRACKER_RUNS} in Chromium (CPU slowed ${CPU_SLOWDOWN}×). In Chromium the same page also times the run over the in-memory store and the run's own localStorage calls alone, on the same stored state.`,
     '',
   );
   const modules = await NodeModules.open();
   try {
     const { nodeTrackerFigures: figures } = await modules.load<{ nodeTrackerFigures: typeof nodeTrackerFigures }>('/bench/node/tracker.ts');
-    // Runs of a few milliseconds, whose 20,000-against-10,000 ratio moves with a millisecond's noise: many of them.
-    const node = await figures(RUNS * 4);
+    const node = await figures(NODE_TRACKER_RUNS);
     trackerRows('Node, in-memory store', node.memory.tracker10, node.memory.tracker20, 'tracker');
     trackerRows('Node, native store', node.native.tracker10, node.native.tracker20, 'tracker');
     trackerRows('Node, in-memory store', node.memory.sweep10, node.memory.sweep20, 'sweep');
@@ -291,12 +312,15 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
   try {
     await phone.page.goto(`${trackerUrl}/`);
     await phone.page.waitForFunction(() => 'benchTracker' in window);
-    const t10 = (await phone.page.evaluate(`window.benchTracker(10000, ${RUNS})`)) as TrackerTimings;
-    const t20 = (await phone.page.evaluate(`window.benchTracker(20000, ${RUNS})`)) as TrackerTimings;
-    trackerRows('Chromium, web store', t10, t20, 'tracker');
-    const s10 = (await phone.page.evaluate(`window.benchSweep(10000, ${RUNS})`)) as TrackerTimings;
-    const s20 = (await phone.page.evaluate(`window.benchSweep(20000, ${RUNS})`)) as TrackerTimings;
-    trackerRows('Chromium, web store', s10, s20, 'sweep');
+    type PageFigures = Record<'web10' | 'web20' | 'memory' | 'bare', TrackerTimings> & { calls: number };
+    const t = (await phone.page.evaluate(`window.benchTracker(${CHROMIUM_TRACKER_RUNS})`)) as PageFigures;
+    trackerRows('Chromium, web store', t.web10, t.web20, 'tracker');
+    trackerInfoRow('Tracker run, 10,000 messages, Chromium, in-memory store', t.memory, 'JSON.parse');
+    trackerInfoRow(`The run's ${t.calls.toLocaleString('en')} localStorage.setItem alone, Chromium`, t.bare, 'JSON.parse', t.calls);
+    const s = (await phone.page.evaluate(`window.benchSweep(${CHROMIUM_TRACKER_RUNS})`)) as PageFigures;
+    trackerRows('Chromium, web store', s.web10, s.web20, 'sweep');
+    trackerInfoRow('Expiry sweep, 20,000 stored messages, Chromium, in-memory store', s.memory, 'Date.parse ×20,000');
+    trackerInfoRow(`The sweep's ${s.calls.toLocaleString('en')} localStorage.removeItem alone, Chromium`, s.bare, 'Date.parse ×20,000', s.calls);
   } finally {
     await phone.close();
     await gcBrowser.close();

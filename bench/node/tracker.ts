@@ -4,7 +4,7 @@ import { MemoryStore } from '../../app/platform/memoryStore';
 import { NativePersistentStore, type PreferencesPort } from '../../app/platform/stores/nativePersistentStore';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { sweepTimings, trackerTimings, type Collect } from '../scenarios/tracker';
+import { interleaved, sweepCase, trackerCase, type Collect } from '../scenarios/tracker';
 
 /** Node's full collection, made callable from here without a command-line flag. */
 function fullCollection(): Collect {
@@ -39,31 +39,27 @@ export function countingPreferences(initial: Record<string, string> = {}) {
   return { plugin, calls, writes, saved };
 }
 
-/** A native store over an instant plugin whose load has already happened. */
-async function loadedNativeStore(): Promise<NativePersistentStore> {
-  return NativePersistentStore.load(countingPreferences().plugin, () => {});
-}
-
+/**
+ * Node's figures, the cases of each operation interleaved: the in-memory store, and the
+ * native store as the app opens it at start (Preferences read whole into its map); after
+ * each run its writes are sent on to the plugin, outside the timed part.
+ */
 export async function nodeTrackerFigures(runs: number) {
   const collect = fullCollection();
-  const memory = () => new MemoryStore();
-  // The native store is loaded once per run before the timed part; loading is not timed.
-  const natives: NativePersistentStore[] = [];
-  for (let i = 0; i < runs + 2; i += 1) natives.push(await loadedNativeStore());
-  const nextNative = (pool: NativePersistentStore[]) => () => pool.shift()!;
-  const native10 = [...natives];
-  const native20: NativePersistentStore[] = [];
-  for (let i = 0; i < runs + 2; i += 1) native20.push(await loadedNativeStore());
+  const memory = (entries: Record<string, string>) => new MemoryStore(entries);
+  const native = (entries: Record<string, string>) => NativePersistentStore.load(countingPreferences(entries).plugin, () => {});
+  const tracker = await interleaved(
+    {
+      memory10: trackerCase(memory, 10_000, collect),
+      memory20: trackerCase(memory, 20_000, collect),
+      native10: trackerCase(native, 10_000, collect),
+      native20: trackerCase(native, 20_000, collect),
+    },
+    runs,
+  );
+  const sweep = await interleaved({ memory10: sweepCase(memory, 10_000, collect), memory20: sweepCase(memory, 20_000, collect) }, runs);
   return {
-    memory: {
-      tracker10: await trackerTimings(memory, 10_000, runs, collect),
-      tracker20: await trackerTimings(memory, 20_000, runs, collect),
-      sweep10: sweepTimings(memory, 10_000, runs, collect),
-      sweep20: sweepTimings(memory, 20_000, runs, collect),
-    },
-    native: {
-      tracker10: await trackerTimings(nextNative(native10), 10_000, runs, collect),
-      tracker20: await trackerTimings(nextNative(native20), 20_000, runs, collect),
-    },
+    memory: { tracker10: tracker.memory10, tracker20: tracker.memory20, sweep10: sweep.memory10, sweep20: sweep.memory20 },
+    native: { tracker10: tracker.native10, tracker20: tracker.native20 },
   };
 }

@@ -6,6 +6,7 @@
 import { buildAppConstants } from '../../app/constants';
 import { resolveSettings } from '../../app/deploymentSettings';
 import type { HttpPort, KeyValueStore } from '../../app/platform/Platform';
+import type { DurableStore } from '../../app/platform/stores/writeQueue';
 import { readDateTime } from '../../app/services/dates';
 import { removeExpiredMessages } from '../../app/services/messageTracker';
 import { PersistentKey, SavedAnswer, messageExpirationKey, messageStateKey } from '../../app/services/storeKeys';
@@ -42,16 +43,40 @@ export function answerBody(list: readonly object[]): string {
   return JSON.stringify({ status: 200, message: 'OK', payload: list, exception: null });
 }
 
-/** Every 20th message is new (5 %); of the others half were read, half not. */
-function seedReadState(store: KeyValueStore, list: readonly Record<string, string>[]): void {
-  list.forEach((message, i) => {
-    if (i % 20 === 0) return;
-    store.set(messageStateKey(message.hash!), i % 2 ? 'Viewed' : 'NotViewed');
-    store.set(messageExpirationKey(message.hash!), message.end_date!);
-  });
+/** The store as the app opens it at start, already holding `entries` (the read-state of earlier runs). */
+export type OpenStore = (entries: Record<string, string>) => KeyValueStore | Promise<KeyValueStore>;
+
+/** One timed run: the operation, and its yardstick on the same data. */
+export interface Sample {
+  workMs: number;
+  baseMs: number;
 }
 
+/** A full garbage collection where the place offers one (Node), so that no run pays for the seeding's garbage. */
+export type Collect = () => void;
+
 const now = () => performance.now();
+
+/** The data of a tracker run over `n` listed messages: every 20th is new (5 %); of the others half were read, half not. */
+export function trackerData(n: number) {
+  const list = messages(n);
+  const entries: Record<string, string> = {};
+  list.forEach((message, i) => {
+    if (i % 20 === 0) return;
+    entries[messageStateKey(message.hash!)] = i % 2 ? 'Viewed' : 'NotViewed';
+    entries[messageExpirationKey(message.hash!)] = message.end_date!;
+  });
+  const unread = list.filter((message) => entries[messageStateKey(message.hash!)] !== 'Viewed').length;
+  // What the run writes: the two entries of each new message, then the count.
+  const writes: [string, string][] = list
+    .filter((message) => entries[messageStateKey(message.hash!)] === undefined)
+    .flatMap((message): [string, string][] => [
+      [messageStateKey(message.hash!), 'NotViewed'],
+      [messageExpirationKey(message.hash!), message.end_date!],
+    ]);
+  writes.push([PersistentKey.messageCount, String(unread)]);
+  return { body: answerBody(list), entries, unread, writes };
+}
 
 /**
  * One tracker run as the app makes it (`pollMessages`: the guarded call, reading the
@@ -85,80 +110,98 @@ async function timedTrackerRun(store: KeyValueStore, body: string): Promise<numb
   return (await stored) - start;
 }
 
-/** A full garbage collection where the place offers one (Node), so that no run pays for the seeding's garbage. */
-export type Collect = () => void;
+/** A store whose writes reach their back end later (the native one) gets them there before the next run. */
+async function writesSent(store: KeyValueStore): Promise<void> {
+  const durable = store as Partial<DurableStore>;
+  if (typeof durable.flush === 'function') await durable.flush();
+}
 
-export async function trackerTimings(
-  freshStore: () => KeyValueStore,
-  n: number,
-  runs: number,
-  collect: Collect = () => {},
-  warmUp = 2,
-): Promise<Timings & { count: string | undefined }> {
-  const list = messages(n);
-  const body = answerBody(list);
-  const timings: Timings = { workMs: [], baseMs: [] };
-  let count: string | undefined;
-  for (let run = -warmUp; run < runs; run += 1) {
-    const store = freshStore();
-    seedReadState(store, list);
+/** A tracker run over `n` messages in a store opened with their read-state, against JSON.parse of the answer. */
+export function trackerCase(open: OpenStore, n: number, collect: Collect = () => {}): () => Promise<Sample> {
+  const { body, entries, unread } = trackerData(n);
+  return async () => {
+    const store = await open(entries);
     collect();
-    const work = await timedTrackerRun(store, body);
-    count = store.get(PersistentKey.messageCount);
+    const workMs = await timedTrackerRun(store, body);
+    if (store.get(PersistentKey.messageCount) !== String(unread)) throw new Error('the tracker run stored a wrong count');
+    await writesSent(store);
     collect();
-    const start = now();
-    JSON.parse(body);
-    const base = now() - start;
-    if (run >= 0) {
-      timings.workMs.push(work);
-      timings.baseMs.push(base);
-    }
-  }
-  return { ...timings, count };
+    return { workMs, baseMs: timedParse(body) };
+  };
+}
+
+/** The yardstick of the tracker run: JSON.parse of its answer. */
+export function timedParse(body: string): number {
+  const start = now();
+  JSON.parse(body);
+  return now() - start;
 }
 
 /** `n` stored messages, one in twenty of them past its end date (as many as the tracker finds new). */
-function seedForSweep(store: KeyValueStore, n: number, at: number): string[] {
+export function sweepData(n: number, at: number) {
+  const entries: Record<string, string> = {};
   const ends: string[] = [];
+  const removals: string[] = [];
   for (let i = 0; i < n; i += 1) {
     const hash = (0x20000000_0000 + i * 7919).toString(16).padStart(24, '0');
-    const end = iso(i % 20 === 0 ? at - DAY : at + 30 * DAY);
-    store.set(messageStateKey(hash), i % 2 ? 'Viewed' : 'NotViewed');
-    store.set(messageExpirationKey(hash), end);
+    const expired = i % 20 === 0;
+    const end = iso(expired ? at - DAY : at + 30 * DAY);
+    entries[messageStateKey(hash)] = i % 2 ? 'Viewed' : 'NotViewed';
+    entries[messageExpirationKey(hash)] = end;
     ends.push(end);
+    if (expired) removals.push(messageStateKey(hash), messageExpirationKey(hash));
   }
-  return ends;
+  return { entries, ends, removals };
 }
 
-export function sweepTimings(
-  freshStore: () => KeyValueStore,
-  n: number,
-  runs: number,
-  collect: Collect = () => {},
-  warmUp = 2,
-): Timings & { left: number } {
-  const timings: Timings = { workMs: [], baseMs: [] };
-  let left = 0;
-  for (let run = -warmUp; run < runs; run += 1) {
-    const store = freshStore();
-    const at = Date.now();
-    const ends = seedForSweep(store, n, at);
+/** The yardstick of the sweep: the platform's own date parser, so that it does not move with the app's. */
+export function timedDateParses(ends: readonly string[]): number {
+  const start = now();
+  let readable = 0;
+  for (const end of ends) if (!Number.isNaN(Date.parse(end))) readable += 1;
+  const ms = now() - start;
+  if (readable !== ends.length || ends.some((end) => readDateTime(end) === undefined)) throw new Error('end dates did not read');
+  return ms;
+}
+
+/** The expiry sweep over `n` stored messages, against Date.parse of every stored end date. */
+export function sweepCase(open: OpenStore, n: number, collect: Collect = () => {}): () => Promise<Sample> {
+  const at = Date.now();
+  const { entries, ends, removals } = sweepData(n, at);
+  return async () => {
+    const store = await open(entries);
     collect();
-    let start = now();
+    const start = now();
     removeExpiredMessages(store, at);
-    const work = now() - start;
-    left = store.keys().length;
-    // The yardstick is the platform's own date parser, so that it does not move with the app's.
+    const workMs = now() - start;
+    if (store.keys().length !== 2 * n - removals.length) throw new Error('the sweep left a wrong number of entries');
+    await writesSent(store);
     collect();
-    start = now();
-    let readable = 0;
-    for (const end of ends) if (!Number.isNaN(Date.parse(end))) readable += 1;
-    const base = now() - start;
-    if (readable !== n || ends.some((end) => readDateTime(end) === undefined)) throw new Error('end dates did not read');
-    if (run >= 0) {
-      timings.workMs.push(work);
-      timings.baseMs.push(base);
+    return { workMs, baseMs: timedDateParses(ends) };
+  };
+}
+
+/**
+ * Runs each case once a round, `runs` rounds after `warmUp` untimed ones, the order
+ * reversed every other round: a busy machine's slow spells fall on every case alike, so
+ * the ratios between cases (20,000 against 10,000) hold still. Between runs the event
+ * loop gets a turn, so answers to earlier writes are handled outside the timed parts.
+ */
+export async function interleaved<K extends string>(
+  cases: Record<K, () => Promise<Sample>>,
+  runs: number,
+  warmUp = 2,
+): Promise<Record<K, Timings>> {
+  const names = Object.keys(cases) as K[];
+  const timings = Object.fromEntries(names.map((name) => [name, { workMs: [], baseMs: [] }])) as unknown as Record<K, Timings>;
+  for (let round = -warmUp; round < runs; round += 1) {
+    for (const name of round % 2 ? [...names].reverse() : names) {
+      const sample = await cases[name]();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (round < 0) continue;
+      timings[name].workMs.push(sample.workMs);
+      timings[name].baseMs.push(sample.baseMs);
     }
   }
-  return { ...timings, left };
+  return timings;
 }

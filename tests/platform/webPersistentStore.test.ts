@@ -56,10 +56,9 @@ describe('web persistent store', () => {
     expect(store.keys()).toEqual([]);
   });
 
-  it('reads localStorage once at start, answers reads from memory and writes through at once', async () => {
-    localStorage.setItem('tvn_msg_a', 'NotViewed');
-    const calls: string[] = [];
-    const counting = {
+  /** localStorage with its item calls written down in `calls`. */
+  const countingStorage = (calls: string[]) =>
+    ({
       get length() {
         return localStorage.length;
       },
@@ -76,8 +75,12 @@ describe('web persistent store', () => {
         calls.push(`remove ${key}`);
         localStorage.removeItem(key);
       },
-    } as Storage;
-    const store = new LocalStorageStore(counting);
+    }) as Storage;
+
+  it('reads localStorage once at start, answers reads from memory and writes through at once', async () => {
+    localStorage.setItem('tvn_msg_a', 'NotViewed');
+    const calls: string[] = [];
+    const store = new LocalStorageStore(countingStorage(calls));
     expect(calls).toEqual(['get tvn_msg_a']);
     calls.length = 0;
 
@@ -88,6 +91,33 @@ describe('web persistent store', () => {
     // Written before the call returns: a reload or a crash right after keeps it.
     expect(localStorage.getItem('tvn_msg_a')).toBe('Viewed');
     expect(calls).toEqual(['set tvn_msg_a', 'remove tvn_msg_b']);
+  });
+
+  it('leaves out the write of a value storage already holds, also when another tab stored it', () => {
+    localStorage.setItem('tvn_msg_a', 'Viewed');
+    localStorage.setItem('tvn_msg_count', '2');
+    const calls: string[] = [];
+    const events = new EventTarget();
+    const storage = countingStorage(calls);
+    const store = new LocalStorageStore(storage, undefined, events);
+    calls.length = 0;
+    const otherTab = (key: string, newValue: string | null) => {
+      if (newValue === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, newValue);
+      events.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: storage }));
+    };
+
+    store.set('tvn_msg_a', 'Viewed');
+    store.set('tvn_msg_count', '2');
+    expect(calls).toEqual([]);
+    otherTab('tvn_msg_count', '3');
+    otherTab('tvn_msg_a', null);
+    store.set('tvn_msg_count', '3');
+    store.set('tvn_msg_a', 'Viewed');
+    store.set('tvn_msg_count', '2');
+    expect(calls).toEqual(['set tvn_msg_a', 'set tvn_msg_count']);
+    expect(localStorage.getItem('tvn_msg_a')).toBe('Viewed');
+    expect(localStorage.getItem('tvn_msg_count')).toBe('2');
   });
 
   it("follows another tab's writes, removals and clearing through the storage event", async () => {

@@ -32,6 +32,9 @@ export class LocalStorageStore implements KeyValueStore {
   }
 
   set(key: string, value: string): void {
+    // Chromium sends every setItem on to the browser process, an unchanged value too, and
+    // that message is most of what a write costs; storage already holds this value.
+    if (this.mirror.get(key) === value) return;
     try {
       this.storage.setItem(key, value);
       this.mirror.set(key, value);
