@@ -54,6 +54,8 @@ export class MessagesCtrl implements Controller {
    */
   private shownByIndex: readonly (MessageRow | undefined)[] = [];
   readonly load = new EntryLoad();
+  /** Listings on their way; the list adds no rows meanwhile. */
+  private listings = 0;
   private readonly readable: boolean;
 
   constructor(private readonly ctx: AppContext) {
@@ -77,7 +79,8 @@ export class MessagesCtrl implements Controller {
     if (!this.readable) return Promise.resolve();
     const { util, api, nav } = this.ctx;
     const go = nav.whileShown();
-    return this.load.run(() => [
+    this.listings += 1;
+    const listed = this.load.run(() => [
       entryCall(util, () => api.contentMessages(this.securityKey), {
         variant: 'friendly-error',
         // An empty inbox is told before the status is looked at.
@@ -89,6 +92,13 @@ export class MessagesCtrl implements Controller {
         onSuccess: (answer) => this.rebuild(answer),
       }),
     ]);
+    return listed.finally(() => {
+      this.listings -= 1;
+    });
+  }
+
+  get refreshing(): boolean {
+    return this.listings > 0;
   }
 
   /** A new message announced while the inbox is shown appears without leaving it. */

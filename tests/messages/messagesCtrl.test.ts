@@ -215,7 +215,10 @@ describe('read marking', () => {
 
     ctrl.pollMessages(ctrl.messages[1]!.ls_key);
     expect(store.get('tvn_msg_b')).toBe('Viewed');
+    // The list grows no further until the refresh is drawn.
+    expect(ctrl.refreshing).toBe(true);
     await app.settle();
+    expect(ctrl.refreshing).toBe(false);
 
     // One request for the tracker run, one for the refresh; no overlay on a tap.
     expect(http.to('/content_messages')).toHaveLength(2);
