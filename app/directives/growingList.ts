@@ -28,14 +28,19 @@ const whenIdle: Later = (then) => {
  * ends up in the page, in order: the tap order, find-in-page and screen readers see the
  * whole list.
  */
-export function useGrowingList<T>(source: () => readonly T[], later: Later = whenIdle): ComputedRef<readonly RowBlock<T>[]> {
+export function useGrowingList<T>(
+  source: () => readonly T[],
+  held: () => boolean = () => false,
+  later: Later = whenIdle,
+): ComputedRef<readonly RowBlock<T>[]> {
   const shown = ref(FIRST_ROWS);
   let cancel: (() => void) | undefined;
 
   const grow = () => {
     cancel = undefined;
     if (shown.value >= source().length) return;
-    shown.value += BLOCK_ROWS;
+    // While held (the list is fetched again) the next step waits, so the answer is drawn first.
+    if (!held()) shown.value += BLOCK_ROWS;
     cancel = later(grow);
   };
   watch(

@@ -48,7 +48,14 @@ export class MessagesCtrl implements Controller {
    * are frozen, so a long inbox is not proxied row by row.
    */
   messages: readonly MessageRow[] = [];
+  /**
+   * The rows of the last rebuild by payload position: a row whose message shows the same
+   * again is kept as it was, so the list redraws only the blocks in which a row changed.
+   */
+  private shownByIndex: readonly (MessageRow | undefined)[] = [];
   readonly load = new EntryLoad();
+  /** Listings on their way; the list adds no rows meanwhile. */
+  private listings = 0;
   private readonly readable: boolean;
 
   constructor(private readonly ctx: AppContext) {
@@ -72,7 +79,8 @@ export class MessagesCtrl implements Controller {
     if (!this.readable) return Promise.resolve();
     const { util, api, nav } = this.ctx;
     const go = nav.whileShown();
-    return this.load.run(() => [
+    this.listings += 1;
+    const listed = this.load.run(() => [
       entryCall(util, () => api.contentMessages(this.securityKey), {
         variant: 'friendly-error',
         // An empty inbox is told before the status is looked at.
@@ -84,6 +92,13 @@ export class MessagesCtrl implements Controller {
         onSuccess: (answer) => this.rebuild(answer),
       }),
     ]);
+    return listed.finally(() => {
+      this.listings -= 1;
+    });
+  }
+
+  get refreshing(): boolean {
+    return this.listings > 0;
   }
 
   /** A new message announced while the inbox is shown appears without leaving it. */
@@ -128,10 +143,13 @@ export class MessagesCtrl implements Controller {
     const context = navigationContextOf(this.ctx);
     const now = Date.now();
     const rows: MessageRow[] = [];
+    const before = this.shownByIndex;
+    // Filled here and frozen at the end: the controller is reactive, a frozen array is left unwatched.
+    const shownByIndex: (MessageRow | undefined)[] = [];
     payload.forEach((message, index) => {
       if (isPending(member(message, 'start_date'), now)) return;
       const lsKey = messageStateKey(messageHash(message));
-      const row: MessageRow = Object.freeze({
+      const fresh: MessageRow = {
         index,
         text: memberText(message, 'text'),
         key: memberText(message, 'key'),
@@ -140,11 +158,28 @@ export class MessagesCtrl implements Controller {
         icon: memberText(message, 'icon'),
         unread_class: isUnread(store, lsKey) ? UNREAD_CLASS : '',
         ls_key: lsKey,
-      });
+      };
+      const previous = before[index];
+      const row = previous !== undefined && sameRow(previous, fresh) ? previous : Object.freeze(fresh);
       context.writeStoryRow(index, row.action, row.key);
       rows.push(row);
+      shownByIndex[index] = row;
     });
     this.messages = Object.freeze(rows);
+    this.shownByIndex = Object.freeze(shownByIndex);
     this.removeExpiredMessages();
   }
+}
+
+/** True when a rebuilt row shows nothing new: the list then keeps the row it had. */
+function sameRow(a: MessageRow, b: MessageRow): boolean {
+  return (
+    a.text === b.text &&
+    a.key === b.key &&
+    a.action === b.action &&
+    a.input_action === b.input_action &&
+    a.icon === b.icon &&
+    a.unread_class === b.unread_class &&
+    a.ls_key === b.ls_key
+  );
 }

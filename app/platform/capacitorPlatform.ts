@@ -27,6 +27,7 @@ import type {
   ToastOptions,
 } from './Platform';
 import { closeTopLayer } from './backKey';
+import { dropHiddenSelections } from './hiddenSelection';
 import { MemoryStore } from './memoryStore';
 import { nativeBodyText } from './nativeHttpBody';
 import { pusherRealtime, reconnectLostConnections } from './pusherRealtime';
@@ -179,6 +180,7 @@ export class CapacitorPlatform implements Platform {
     }
     // The system may end the real-time link while the app is in the background.
     this.onResume(() => reconnectLostConnections());
+    dropHiddenSelections(document);
   }
 
   ready(): Promise<void> {

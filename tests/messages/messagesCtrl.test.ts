@@ -210,17 +210,23 @@ describe('read marking', () => {
     expect(store.get('tvn_msg_count')).toBe('3');
     const ctrl = await open();
     expect(ctrl.messages.map((row) => row.unread_class)).toEqual(['unread-message', 'unread-message', 'unread-message']);
+    const before = ctrl.messages;
     http.urls.length = 0;
 
     ctrl.pollMessages(ctrl.messages[1]!.ls_key);
     expect(store.get('tvn_msg_b')).toBe('Viewed');
+    // The list grows no further until the refresh is drawn.
+    expect(ctrl.refreshing).toBe(true);
     await app.settle();
+    expect(ctrl.refreshing).toBe(false);
 
     // One request for the tracker run, one for the refresh; no overlay on a tap.
     expect(http.to('/content_messages')).toHaveLength(2);
     expect(store.get('tvn_msg_count')).toBe('2');
     expect(http.to('/kvs').at(-1)).toContain(`value=${encodeURIComponent('{"total_unread_messages": 2}')}`);
     expect(ctrl.messages.map((row) => row.unread_class)).toEqual(['unread-message', '', 'unread-message']);
+    // The rows that show nothing new are kept as they were, so the list redraws the tapped one only.
+    expect(ctrl.messages.map((row, i) => row === before[i])).toEqual([true, false, true]);
     expect(app.platform.overlay).toEqual(['show']);
   });
 });
