@@ -459,6 +459,15 @@ async function memoryFigure(appUrl: string): Promise<void> {
     '(whether it goes on: not budgeted)',
     undefined,
   );
+  const wholeSpan = `cycles ${MEMORY_WARM_UP}-${MEMORY_WARM_UP + 2 * MEMORY_CYCLES}`;
+  row(
+    `Browser's own objects, growth per cycle over ${wholeSpan}`,
+    `${bytes((later.to.browserObjects - m.from.browserObjects) / (2 * MEMORY_CYCLES))} per cycle`,
+    '',
+    '',
+    '(the browser\'s caches fill and empty between readings: not budgeted)',
+    undefined,
+  );
   row(
     `Layout shifts the page records, ${span}`,
     `${perCycle(m.from.layoutShifts, m.to.layoutShifts).toFixed(2)} per cycle`,
