@@ -20,6 +20,8 @@ export interface MemoryPoint {
   documents: number;
   /** Elements in the document by tag name, for what is left behind in it. */
   elementsByTag: Map<string, number>;
+  /** Layout-shift entries the page's performance timeline holds (the browser keeps up to 150). */
+  layoutShifts: number;
 }
 
 export interface MemorySeries {
@@ -30,6 +32,12 @@ export interface MemorySeries {
   browserGrowth: [string, number][];
   /** Tags of which the document holds more elements at `to` than at `from`. */
   elementGrowth: [string, number][];
+}
+
+export interface MemoryRun {
+  series: MemorySeries[];
+  /** The browser's own console records of the page (not the engine's buffer of console calls), by text, after the last reading. */
+  browserConsole: [string, number][];
 }
 
 const field = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
@@ -64,6 +72,13 @@ interface DomCounters {
   nodes: number;
   jsEventListeners: number;
 }
+
+// Read after the snapshot: the observer it leaves is garbage by the next reading.
+const LAYOUT_SHIFTS = `new Promise((done) => {
+  const observer = new PerformanceObserver((list) => { observer.disconnect(); done(list.getEntries().length); });
+  observer.observe({ type: 'layout-shift', buffered: true });
+  setTimeout(() => { observer.disconnect(); done(0); }, 1000);
+})`;
 
 async function countersAfterGc(page: PlainPage): Promise<DomCounters> {
   for (let i = 0; i < 3; i += 1) await page.send('HeapProfiler.collectGarbage');
@@ -115,7 +130,18 @@ async function measure(page: PlainPage): Promise<MemoryPoint> {
       jsObjects += size;
     }
   }
-  return { heapUsed: usedSize, jsObjects, browserObjects, browserByName, nodes: counters.nodes, listeners: counters.jsEventListeners, documents: counters.documents, elementsByTag: new Map(tags) };
+  const layoutShifts = await page.evaluate<number>(LAYOUT_SHIFTS);
+  return {
+    heapUsed: usedSize,
+    jsObjects,
+    browserObjects,
+    browserByName,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    documents: counters.documents,
+    elementsByTag: new Map(tags),
+    layoutShifts,
+  };
 }
 
 /** Browser object classes and document tags that grew from one reading to a later one. */
@@ -130,11 +156,26 @@ function growth(from: MemoryPoint, to: MemoryPoint): Pick<MemorySeries, 'browser
   return { browserGrowth, elementGrowth };
 }
 
+/** The browser's console records of the page, replayed by the Log domain once it is enabled. */
+async function browserConsole(page: PlainPage): Promise<[string, number][]> {
+  const byText = new Map<string, number>();
+  const stop = page.on('Log.entryAdded', (params) => {
+    const { level, text } = (params as { entry: { level: string; text: string } }).entry;
+    const key = `${level}: ${text.replace(/http:\/\/[^\s]+/g, '…').slice(0, 80)}`;
+    byText.set(key, (byText.get(key) ?? 0) + 1);
+  });
+  // The stored records are sent before the answer.
+  await page.send('Log.enable');
+  stop();
+  await page.send('Log.disable');
+  return [...byText].sort((a, b) => b[1] - a[1]);
+}
+
 /**
  * `warmUp` cycles, a reading, then a reading after each further `cycles`, `spans` times;
- * CPU at full speed (memory, not time). One series per span.
+ * CPU at full speed (memory, not time). One series per span; the browser's console records last.
  */
-export async function memorySeries(appUrl: string, member: Member, warmUp: number, cycles: number, spans = 1): Promise<MemorySeries[]> {
+export async function memorySeries(appUrl: string, member: Member, warmUp: number, cycles: number, spans = 1): Promise<MemoryRun> {
   const page = await PlainPage.launch();
   try {
     await page.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: true });
@@ -150,7 +191,7 @@ export async function memorySeries(appUrl: string, member: Member, warmUp: numbe
       series.push({ from, to, cycles, ...growth(from, to) });
       from = to;
     }
-    return series;
+    return { series, browserConsole: await browserConsole(page) };
   } finally {
     await page.close();
   }

@@ -456,7 +456,8 @@ const MEMORY_CYCLES = 75;
 
 async function memoryFigure(appUrl: string): Promise<void> {
   log(`memory: ${MEMORY_WARM_UP} sign-in/sign-out cycles, then twice ${MEMORY_CYCLES} measured, the page driven over plain CDP`);
-  const [m, later] = await memorySeries(appUrl, alex!, MEMORY_WARM_UP, MEMORY_CYCLES, 2);
+  const run = await memorySeries(appUrl, alex!, MEMORY_WARM_UP, MEMORY_CYCLES, 2);
+  const [m, later] = run.series;
   if (!m || !later) throw new Error('the memory series is short');
   const perCycle = (from: number, to: number) => (to - from) / m.cycles;
   const bytes = (value: number) => `${value.toFixed(0)} B`;
@@ -482,6 +483,26 @@ async function memoryFigure(appUrl: string): Promise<void> {
     '(whether it goes on: not budgeted)',
     undefined,
   );
+  const wholeSpan = `cycles ${MEMORY_WARM_UP}-${MEMORY_WARM_UP + 2 * MEMORY_CYCLES}`;
+  row(
+    `Browser's own objects, growth per cycle over ${wholeSpan}`,
+    `${bytes((later.to.browserObjects - m.from.browserObjects) / (2 * MEMORY_CYCLES))} per cycle`,
+    '',
+    '',
+    '(the browser\'s caches fill and empty between readings: not budgeted)',
+    undefined,
+  );
+  row(
+    `Layout shifts the page records, ${span}`,
+    `${perCycle(m.from.layoutShifts, m.to.layoutShifts).toFixed(2)} per cycle`,
+    `${m.to.layoutShifts} held after cycle ${MEMORY_WARM_UP + MEMORY_CYCLES}`,
+    '',
+    '(each kept by the browser, up to 150)',
+    undefined,
+  );
+  const allCycles = MEMORY_WARM_UP + 2 * MEMORY_CYCLES;
+  const consoleRecords = run.browserConsole.reduce((sum, [, count]) => sum + count, 0);
+  row('The browser\'s console records of the page, per cycle', `${(consoleRecords / allCycles).toFixed(2)} per cycle`, `${consoleRecords} after ${allCycles} cycles`, '', '(each kept by the browser, up to 1000)', undefined);
   row('Heap in use (Runtime.getHeapUsage), growth per cycle', `${bytes(perCycle(m.from.heapUsed, m.to.heapUsed))} per cycle`, kb(m.from.heapUsed), '', '(the first round\'s reading)', undefined);
   details.push(
     '### Memory',
@@ -493,6 +514,7 @@ async function memoryFigure(appUrl: string): Promise<void> {
     `- Browser object classes that grew most: ${m.browserGrowth.map(([name, grown]) => `${name} ${bytes(grown)}`).join(', ')}`,
     `- Elements the document holds more of: ${m.elementGrowth.length === 0 ? 'none' : m.elementGrowth.map(([tag, grown]) => `${tag} +${grown}`).join(', ')}`,
     `- ${laterSpan}: JS objects ${kb(later.to.jsObjects)}, browser objects ${kb(later.to.browserObjects)}, ${later.to.nodes} nodes, ${later.to.listeners} listeners; browser object classes that grew most: ${later.browserGrowth.map(([name, grown]) => `${name} ${bytes(grown)}`).join(', ')}`,
+    `- The browser's console records of the page after ${allCycles} cycles (read by enabling the Log domain at the end; the app's own console lines sit in the engine's buffer, which holds the last 1000): ${run.browserConsole.length === 0 ? 'none' : run.browserConsole.map(([text, count]) => `${count} × ${text}`).join('; ')}`,
     '',
   );
 }

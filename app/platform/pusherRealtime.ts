@@ -77,7 +77,12 @@ class PusherConnection implements RealtimeConnection {
     this.closed = true;
     this.pending = [];
     open.delete(this);
-    if (client && ![...open].some((other) => other.client === client)) client.disconnect();
+    if (!client) return;
+    // pusher-js sends each frame on a zero-delay timer (pusher-js src/core/transports/transport_connection.ts,
+    // send): closing at once would drop the unsubscribe just sent, and the browser logs an error for it.
+    setTimeout(() => {
+      if (![...open].some((other) => other.client === client)) client.disconnect();
+    }, 0);
   }
 
   /**

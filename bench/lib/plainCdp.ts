@@ -134,6 +134,7 @@ export class PlainPage {
     this.socket.close();
     this.process.kill();
     await new Promise((resolve) => this.process.once('exit', resolve));
-    await rm(this.profileDir, { recursive: true, force: true });
+    // Helper processes of the browser can still be writing to the profile for a moment.
+    await rm(this.profileDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }

@@ -127,6 +127,28 @@ describe('home screen in the browser', () => {
     },
   );
 
+  it('the welcome text and the notices come in their placeholders\' place: the section buttons do not move', async () => {
+    const held = await openApp(browser);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await held.page.route(/\/content_(welcome|broadcast)/, async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await signIn(held.page);
+    const buttons = held.page.locator('[data-test="section-news"]');
+    await held.page.locator('.tvn-welcome [data-test="placeholder"]').waitFor();
+    const waiting = await buttons.boundingBox();
+
+    answer();
+    await expect.poll(() => held.page.locator('[data-test="welcome"]').innerText()).not.toBe('');
+    await held.page.locator('[data-test="glance"] li').first().waitFor();
+    expect(await held.page.locator('[data-test="placeholder"]').count()).toBe(0);
+    expect(await buttons.boundingBox()).toEqual(waiting);
+    expect(held.errors).toEqual([]);
+    await held.context.close();
+  });
+
   it('a section button leads to its section', async () => {
     await page.locator('[data-test="section-livewell"]').click();
     await page.waitForFunction(() => location.hash === '#/app/livewell');

@@ -80,4 +80,32 @@ describe('login screen in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('keeps its fields in a form that never submits: Enter in each sends nothing and leaves the screen as it is', async () => {
+    const { page, context, errors } = await openApp(browser);
+    const notices: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('not contained in a form')) notices.push(message.text());
+    });
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document' || new URL(request.url()).pathname === '/auth_authenticate') sent.push(request.url());
+    });
+    await page.waitForFunction(() => location.hash === '#/access/login');
+    const fields = [
+      ['Organizational Code', DEMO.client],
+      ['User Id', DEMO.userId],
+      ['Password', DEMO.password],
+    ] as const;
+    for (const [placeholder, value] of fields) await page.getByPlaceholder(placeholder).fill(value);
+    for (const [placeholder] of fields) await page.getByPlaceholder(placeholder).press('Enter');
+
+    expect(await currentAddress(page)).toBe('/access/login');
+    for (const [placeholder, value] of fields) expect(await page.getByPlaceholder(placeholder).inputValue()).toBe(value);
+    expect(sent).toEqual([]);
+    expect(notices).toEqual([]);
+    expect(await page.evaluate(() => document.querySelector('input[type="password"]')?.closest('form') != null)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -146,6 +146,8 @@ describe('secrets in the browser', () => {
     const console = consoleLines.join('\n');
     for (const secret of [...PASSWORDS, ...tokens, ...codes]) expect(console, 'the console').not.toContain(secret);
     expect(console).toContain('Success: ');
+    // Every password field sits in a form, and signing out closes the real-time socket after its last frame.
+    expect(consoleLines.filter((line) => /not contained in a form|WebSocket is already in CLOSING/.test(line))).toEqual([]);
 
     // The page's Resource Timing lists every address it fetched, query and all.
     const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).join('\n'));
