@@ -48,14 +48,7 @@ export class MessagesCtrl implements Controller {
    * are frozen, so a long inbox is not proxied row by row.
    */
   messages: readonly MessageRow[] = [];
-  /**
-   * The rows of the last rebuild by payload position: a row whose message shows the same
-   * again is kept as it was, so the list redraws only the blocks in which a row changed.
-   */
-  private shownByIndex: readonly (MessageRow | undefined)[] = [];
   readonly load = new EntryLoad();
-  /** Listings on their way; the list adds no rows meanwhile. */
-  private listings = 0;
   private readonly readable: boolean;
 
   constructor(private readonly ctx: AppContext) {
@@ -79,8 +72,7 @@ export class MessagesCtrl implements Controller {
     if (!this.readable) return Promise.resolve();
     const { util, api, nav } = this.ctx;
     const go = nav.whileShown();
-    this.listings += 1;
-    const listed = this.load.run(() => [
+    return this.load.run(() => [
       entryCall(util, () => api.contentMessages(this.securityKey), {
         variant: 'friendly-error',
         // An empty inbox is told before the status is looked at.
@@ -92,13 +84,11 @@ export class MessagesCtrl implements Controller {
         onSuccess: (answer) => this.rebuild(answer),
       }),
     ]);
-    return listed.finally(() => {
-      this.listings -= 1;
-    });
   }
 
+  /** A listing is on its way: the list adds no rows meanwhile. */
   get refreshing(): boolean {
-    return this.listings > 0;
+    return this.load.fetching;
   }
 
   /** A new message announced while the inbox is shown appears without leaving it. */
@@ -135,6 +125,10 @@ export class MessagesCtrl implements Controller {
   }
 
   private rebuild(answer: ServiceResponse): void {
+    // By payload position: a row whose message shows the same again is kept as it was, so
+    // the list redraws only the blocks in which a row changed.
+    const before: MessageRow[] = [];
+    for (const row of this.messages) before[row.index] = row;
     this.messages = [];
     const payload = arrayOf(answer.payload);
     if (!payload) return;
@@ -143,9 +137,6 @@ export class MessagesCtrl implements Controller {
     const context = navigationContextOf(this.ctx);
     const now = Date.now();
     const rows: MessageRow[] = [];
-    const before = this.shownByIndex;
-    // Filled here and frozen at the end: the controller is reactive, a frozen array is left unwatched.
-    const shownByIndex: (MessageRow | undefined)[] = [];
     payload.forEach((message, index) => {
       if (isPending(member(message, 'start_date'), now)) return;
       const lsKey = messageStateKey(messageHash(message));
@@ -163,10 +154,8 @@ export class MessagesCtrl implements Controller {
       const row = previous !== undefined && sameRow(previous, fresh) ? previous : Object.freeze(fresh);
       context.writeStoryRow(index, row.action, row.key);
       rows.push(row);
-      shownByIndex[index] = row;
     });
     this.messages = Object.freeze(rows);
-    this.shownByIndex = Object.freeze(shownByIndex);
     this.removeExpiredMessages();
   }
 }

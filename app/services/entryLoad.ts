@@ -41,9 +41,15 @@ export async function entryCall(
 export class EntryLoad {
   state: EntryState = 'loading';
   private round = 0;
+  /** Rounds whose answers are not all handled yet, the shown content's refreshes included. */
+  private running = 0;
 
   get loading(): boolean {
     return this.state === 'loading';
+  }
+
+  get fetching(): boolean {
+    return this.running > 0;
   }
 
   get failed(): boolean {
@@ -55,8 +61,13 @@ export class EntryLoad {
     const round = ++this.round;
     // Content already shown stays while it is fetched again.
     if (this.state === 'failed') this.state = 'loading';
-    const outcomes = await Promise.all(send());
-    if (round !== this.round) return;
-    this.state = outcomes.every(Boolean) ? 'shown' : 'failed';
+    this.running += 1;
+    try {
+      const outcomes = await Promise.all(send());
+      if (round !== this.round) return;
+      this.state = outcomes.every(Boolean) ? 'shown' : 'failed';
+    } finally {
+      this.running -= 1;
+    }
   }
 }
