@@ -5,7 +5,8 @@
  * functions with helpers that do not exist there.
  */
 import type { Browser, Page } from 'playwright-core';
-import { countMainThread, heapAfterGc, heapWithoutCode, phonePage, type MainThreadTime } from './lib/browser';
+import { countMainThread, heapAfterGc, heapWithoutCode, phonePage, type MainThreadTime, type PhonePage } from './lib/browser';
+import { overlayGone } from '../kit/waits';
 import { median } from './lib/stats';
 import { withTimeout } from './startup';
 
@@ -130,6 +131,15 @@ async function paintedAfter(page: Page, timeout = 60_000): Promise<Painted> {
   const result = await withTimeout(page.evaluate('window.__benchPainted') as Promise<Painted>, timeout, 'the rows were never painted');
   if (result.answer === undefined) throw new Error('the answer was not seen');
   return result;
+}
+
+/**
+ * What the last step set off is over: the loading overlay gone and the main thread free
+ * (an idle moment), so that it does not weigh on the next reading.
+ */
+async function settled(page: Page): Promise<void> {
+  await overlayGone(page);
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
 }
 
 /** Long tasks (ms) while the list is scrolled from top to bottom with the mouse wheel. */
@@ -279,14 +289,14 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
       rowsInPage: number;
     };
     const tapTime = await counted();
-    await phone.page.waitForTimeout(1_500);
+    await settled(phone.page);
     await phone.page.evaluate(READ_LOOK_PROBE);
     const read = (await withTimeout(phone.page.evaluate('window.__benchReadLook'), 30_000, 'the row never looked read')) as {
       shown: number;
       answer: number | undefined;
     };
     if (read.answer === undefined) throw new Error('the refresh after the tap was not seen');
-    await phone.page.waitForTimeout(1_500);
+    await settled(phone.page);
     const longTasks = await longTasksWhileScrolling(phone.page, Math.ceil((rowsExpected * 70) / 900));
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
     return {
@@ -411,6 +421,22 @@ export interface TimedFlow {
   time: MainThreadTime;
 }
 
+/** Scripts imported (fetched and evaluated) in the page, for a flow with its chunks already loaded. */
+async function importAll(page: Page, scripts: readonly string[]): Promise<void> {
+  if (scripts.length > 0) await page.evaluate(`Promise.all(${JSON.stringify(scripts)}.map((path) => import(path)))`);
+}
+
+/** With `probe` (a tap-to-usable probe handing over `window[result]`) installed, times `tap`. */
+async function timedTap(phone: PhonePage, probe: string, result: string, tap: () => Promise<void>, never: string): Promise<TimedFlow> {
+  await phone.page.evaluate(probe);
+  const counted = await countMainThread(phone.cdp);
+  await tap();
+  const usableMs = (await withTimeout(phone.page.evaluate(`window.${result}`), 60_000, never)) as number;
+  const time = await counted();
+  if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+  return { usableMs, time };
+}
+
 /**
  * "Log in" to the home screen usable, from a login screen left idle until the network is
  * quiet. `preload`: scripts imported (fetched and evaluated) before the tap, for the same
@@ -422,17 +448,11 @@ export async function signInRun(browser: Browser, appUrl: string, member: Member
     await phone.page.goto(`${appUrl}/`);
     await hashIs(phone.page, '#/access/login');
     await phone.page.waitForLoadState('networkidle');
-    if (preload.length > 0) await phone.page.evaluate(`Promise.all(${JSON.stringify(preload)}.map((path) => import(path)))`);
+    await importAll(phone.page, preload);
     await phone.page.getByPlaceholder('Organizational Code').fill(member.client);
     await phone.page.getByPlaceholder('User Id').fill(member.userId);
     await phone.page.getByPlaceholder('Password').fill(member.password);
-    await phone.page.evaluate(HOME_PROBE);
-    const counted = await countMainThread(phone.cdp);
-    await phone.page.getByRole('button', { name: 'Log in' }).click();
-    const usableMs = (await withTimeout(phone.page.evaluate('window.__benchHome'), 60_000, 'the home screen never became usable')) as number;
-    const time = await counted();
-    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
-    return { usableMs, time };
+    return await timedTap(phone, HOME_PROBE, '__benchHome', () => phone.page.getByRole('button', { name: 'Log in' }).click(), 'the home screen never became usable');
   } finally {
     await phone.close();
   }
@@ -469,14 +489,14 @@ export async function storyRun(browser: Browser, appUrl: string, member: Member,
     await phone.page.getByRole('button', { name: 'Health Programs' }).click();
     await phone.page.locator('.vst-tile', { hasText: STORY_TILE }).waitFor();
     await phone.page.waitForLoadState('networkidle');
-    if (preload.length > 0) await phone.page.evaluate(`Promise.all(${JSON.stringify(preload)}.map((path) => import(path)))`);
-    await phone.page.evaluate(STORY_PROBE(STORY_TILE, STORY_HASH));
-    const counted = await countMainThread(phone.cdp);
-    await phone.page.locator('.vst-tile', { hasText: STORY_TILE }).click();
-    const usableMs = (await withTimeout(phone.page.evaluate('window.__benchStory'), 60_000, 'the story never became usable')) as number;
-    const time = await counted();
-    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
-    return { usableMs, time };
+    await importAll(phone.page, preload);
+    return await timedTap(
+      phone,
+      STORY_PROBE(STORY_TILE, STORY_HASH),
+      '__benchStory',
+      () => phone.page.locator('.vst-tile', { hasText: STORY_TILE }).click(),
+      'the story never became usable',
+    );
   } finally {
     await phone.close();
   }
