@@ -110,51 +110,21 @@ function logoSize(widthText: string, heightText: string): readonly [number, numb
   return size;
 }
 
-export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext): void {
-  const { store, log, guards, limits } = ctx;
-  const hashes = new HashGate(limits.hashesAtOnce);
-  const logos = new Map<string, string>();
-  // The code proves that its reader holds the mailbox or phone: in the answer, it proves nothing.
-  const codeAnswer = (code: string): { code: string } | null => (ctx.returnCodes ? { code } : null);
+/** What the endpoint groups share: one gate, so that every password hash of the service waits its turn there. */
+interface HashingContext extends GlobalContext {
+  hashes: HashGate;
+}
 
-  /**
-   * Sends a code unless the member asking from this address, the caller, the organisation or
-   * the service as a whole has had enough of them, and answers the request. A recipient that
-   * has had its share gets no more; a member who already has a live code there is then told
-   * to use it rather than refused, so that requests from elsewhere cannot keep the member out.
-   */
-  const sendCode = (
-    request: FastifyRequest,
-    member: Member,
-    purpose: 'enrol' | 'reset',
-    recipient: string,
-    channel: string,
-    profile: PendingProfile,
-    sentText: string,
-  ): ServiceResponse => {
-    const source = from(request);
-    const destination = recipientKey(channel, recipient);
-    const requester = [
-      [guards.sendsByMemberAndAddress, accountKey(member.id, source)],
-      [guards.sendsByAddress, source],
-    ] as const;
-    const shared = [
-      [guards.sendsByOrganisation, String(member.org_id)],
-      [guards.sends, 'all'],
-    ] as const;
-    refuseWhenBlocked([...requester, ...shared], tooManyCodes);
-    const what = purpose === 'enrol' ? 'enrolment' : 'password reset';
-    if (guards.sendsByRecipient.blocked(destination)) {
-      if (!store.hasLiveCode(member.id, purpose, destination)) refuseWhenBlocked([[guards.sendsByRecipient, destination]], tooManyCodes);
-      for (const [limiter, key] of requester) limiter.record(key);
-      log(`outbox: no new ${what} code for ${recipient}: the ones sent there stand`);
-      return success(null, ALREADY_SENT_TEXT);
-    }
-    const code = store.issueCode(member, purpose, recipient, channel, profile, source, destination);
-    for (const [limiter, key] of [...requester, ...shared, [guards.sendsByRecipient, destination] as const]) limiter.record(key);
-    log(`outbox: ${what} code ${code} sent by ${channel} to ${recipient}`);
-    return success(codeAnswer(code), sentText);
-  };
+export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext): void {
+  const hashing: HashingContext = { ...ctx, hashes: new HashGate(ctx.limits.hashesAtOnce) };
+  registerSignInEndpoints(service, hashing);
+  registerCodeEndpoints(service, hashing);
+  registerMemberServiceEndpoints(service, ctx);
+}
+
+/** Signing in and the Organizational Code check before it. */
+function registerSignInEndpoints(service: ServiceApp, ctx: HashingContext): void {
+  const { store, guards, limits, hashes } = ctx;
 
   service.endpoint('/auth_authenticate', async (q, request) => {
     const client = required(q, 'client');
@@ -204,6 +174,52 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
       'Organizational Code accepted.',
     );
   });
+}
+
+/** Enrolment, password reset and the profile: the one-time codes and what they unlock. */
+function registerCodeEndpoints(service: ServiceApp, ctx: HashingContext): void {
+  const { store, log, guards, limits, hashes } = ctx;
+  // The code proves that its reader holds the mailbox or phone: in the answer, it proves nothing.
+  const codeAnswer = (code: string): { code: string } | null => (ctx.returnCodes ? { code } : null);
+
+  /**
+   * Sends a code unless the member asking from this address, the caller, the organisation or
+   * the service as a whole has had enough of them, and answers the request. A recipient that
+   * has had its share gets no more; a member who already has a live code there is then told
+   * to use it rather than refused, so that requests from elsewhere cannot keep the member out.
+   */
+  const sendCode = (
+    request: FastifyRequest,
+    member: Member,
+    purpose: 'enrol' | 'reset',
+    recipient: string,
+    channel: string,
+    profile: PendingProfile,
+    sentText: string,
+  ): ServiceResponse => {
+    const source = from(request);
+    const destination = recipientKey(channel, recipient);
+    const requester = [
+      [guards.sendsByMemberAndAddress, accountKey(member.id, source)],
+      [guards.sendsByAddress, source],
+    ] as const;
+    const shared = [
+      [guards.sendsByOrganisation, String(member.org_id)],
+      [guards.sends, 'all'],
+    ] as const;
+    refuseWhenBlocked([...requester, ...shared], tooManyCodes);
+    const what = purpose === 'enrol' ? 'enrolment' : 'password reset';
+    if (guards.sendsByRecipient.blocked(destination)) {
+      if (!store.hasLiveCode(member.id, purpose, destination)) refuseWhenBlocked([[guards.sendsByRecipient, destination]], tooManyCodes);
+      for (const [limiter, key] of requester) limiter.record(key);
+      log(`outbox: no new ${what} code for ${recipient}: the ones sent there stand`);
+      return success(null, ALREADY_SENT_TEXT);
+    }
+    const code = store.issueCode(member, purpose, recipient, channel, profile, source, destination);
+    for (const [limiter, key] of [...requester, ...shared, [guards.sendsByRecipient, destination] as const]) limiter.record(key);
+    log(`outbox: ${what} code ${code} sent by ${channel} to ${recipient}`);
+    return success(codeAnswer(code), sentText);
+  };
 
   service.endpoint('/auth_user', async (q, request) => {
     checkFieldLengths(q);
@@ -344,6 +360,12 @@ export function registerGlobalEndpoints(service: ServiceApp, ctx: GlobalContext)
     guards.signInByAccount.reset(String(consumed.member.id));
     return success(null, 'Your password has been changed.');
   });
+}
+
+/** What a signed-in app asks for besides content: the forecast, device registration, the logo, the key-value store. */
+function registerMemberServiceEndpoints(service: ServiceApp, ctx: GlobalContext): void {
+  const { store, guards, limits } = ctx;
+  const logos = new Map<string, string>();
 
   service.endpoint('/forecast', (q) => {
     const lng = parseCoordinate(required(q, 'lng'), 180);

@@ -31,6 +31,12 @@ const HELP_PAGE = `<!doctype html>
 `;
 
 export function registerTenantEndpoints(service: ServiceApp, ctx: TenantContext): void {
+  registerPublicEndpoints(service, ctx);
+  registerContentEndpoints(service, ctx.store);
+}
+
+/** What the app asks for before sign-in: the version, the help and the hints; and the help page itself. */
+function registerPublicEndpoints(service: ServiceApp, ctx: TenantContext): void {
   const { store } = ctx;
 
   service.endpoint('/', () => success({ version: store.setting('api_version') ?? '1.0' }));
@@ -41,6 +47,14 @@ export function registerTenantEndpoints(service: ServiceApp, ctx: TenantContext)
 
   service.endpoint('/password_hint', () => success({ hint: store.setting('password_hint') ?? '' }));
 
+  // The help page the client's help links open in its in-app browser.
+  service.app.get('/help', (_request, reply) => {
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(HELP_PAGE);
+  });
+}
+
+/** The signed-in content: menus, stories, news, the inbox and the welcome texts. */
+function registerContentEndpoints(service: ServiceApp, store: Store): void {
   service.endpoint('/content_main_menu', (q) => {
     const { org } = signedIn(store, q, 'client_id');
     return success(store.menu(org.id, 'main', 'main') ?? []);
@@ -94,10 +108,5 @@ export function registerTenantEndpoints(service: ServiceApp, ctx: TenantContext)
     const message = store.welcome(org.id, required(q, 'key'));
     if (message === undefined) throw notFound('welcome text');
     return success({ message });
-  });
-
-  // The help page the client's help links open in its in-app browser.
-  service.app.get('/help', (_request, reply) => {
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(HELP_PAGE);
   });
 }

@@ -10,8 +10,10 @@ import VstSubmenuList from './VstSubmenuList.vue';
 
 /**
  * The widget module. The app's views import each widget from its own file, so
- * that a screen loads only what it draws; this index names them all, and the
- * plugin registers them under these names for an app that wants them global.
+ * that a screen loads only what it draws; this index names the content tree's
+ * widgets and the form fields, and the plugin registers them under these names
+ * for an app that wants them global. The pieces of a screen's loading states
+ * (placeholders, failed state, pull, offline and saved-listing notes) are not in it.
  */
 export const widgets: Readonly<Record<string, Component>> = {
   ClientLogo,

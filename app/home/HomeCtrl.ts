@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
+import { ContentScreenCtrl } from '../content/contentScreen';
 import { MainMenuItem } from '../content/mainMenu';
-import { EntryLoad, entryCall } from '../services/entryLoad';
+import { entryCall } from '../services/entryLoad';
 import { arrayOf, memberText, textOrNullText, text, type ServiceResponse } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
@@ -13,7 +14,7 @@ const WELCOME_KEY = 'home';
  * the welcome text, one button per main-menu section and the broadcast notices, and saves the main
  * menu for the section screens.
  */
-export class HomeCtrl {
+export class HomeCtrl extends ContentScreenCtrl {
   readonly viewTitle = 'Home';
 
   securityKey = '';
@@ -34,9 +35,9 @@ export class HomeCtrl {
   welcomeContent = '';
   /** Broadcast records, in payload order; absent until the broadcast answer arrives. */
   messages: readonly unknown[] | undefined = undefined;
-  readonly load = new EntryLoad();
 
   constructor(private readonly ctx: AppContext) {
+    super(ctx.util, ctx.constants.spinnerDuration);
     const util = ctx.util;
     // Sent values follow the store-text rule; the greeting shows a missing name as empty.
     util.withSavedAnswers(() => {
@@ -54,22 +55,20 @@ export class HomeCtrl {
     return memberText(record, 'message') ?? '';
   }
 
-  init(): void {
-    const { nav, util, constants } = this.ctx;
+  override init(): void {
+    const { nav, util } = this.ctx;
     // The home screen is the root: nothing behind it, nothing kept.
     nav.clearHistory();
     nav.clearCache();
 
-    util.showLoading(constants.spinnerDuration);
     this.clientId = textOrNullText(util.getPersistedClientId());
-    void this.reload();
+    super.init();
   }
 
-  /** The entry requests, sent again by "Try again" and by a pull. */
-  reload(): Promise<void> {
+  protected entryRequests(): Promise<boolean>[] {
     const { util, api } = this.ctx;
     // Started in this order; each runs its own connectivity test and fills only its own fields.
-    return this.load.run(() => [
+    return [
       entryCall(util, () => api.authClientImages(this.clientId), {
         variant: 'answer-message',
         onSuccess: (answer) => this.showLogo(answer),
@@ -91,7 +90,7 @@ export class HomeCtrl {
           this.welcomeContent = memberText(answer.payload, 'message') ?? '';
         },
       }),
-    ]);
+    ];
   }
 
   goNews(): void {

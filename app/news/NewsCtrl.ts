@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
+import { ContentScreenCtrl } from '../content/contentScreen';
 import { MainMenuItem } from '../content/mainMenu';
-import type { Controller } from '../navigation/types';
-import { EntryLoad, entryCall } from '../services/entryLoad';
+import { entryCall } from '../services/entryLoad';
 import { arrayOf, memberText, text, type ServiceResponse } from '../services/serviceResponse';
 import { saveListing, savedListing, savedListingLine } from '../services/savedListings';
 import { readSessionToken } from '../services/sessionToken';
@@ -28,20 +28,21 @@ function newsItemOf(value: unknown): NewsItem {
 }
 
 /** The news feed: the service's current news items as cards that open their pages. */
-export class NewsCtrl implements Controller {
-  securityKey: string | undefined;
+export class NewsCtrl extends ContentScreenCtrl {
+  securityKey = '';
   newsTitleAlias: string | undefined;
   news: NewsItem[] | undefined;
-  readonly load = new EntryLoad();
   /** While the cards are the saved listing's: when it was saved and why it stands in. */
   savedLine: string | undefined = undefined;
 
   constructor(private readonly ctx: AppContext) {
+    super(ctx.util, NEWS_LOADING_MS);
     const read = ctx.util.withSavedAnswers(() => ({
       securityKey: readSessionToken(ctx.util),
       title: text(ctx.util.getMultiIndexSessionData(SavedAnswer.contentMainMenu, 'text', MainMenuItem.news)),
     }));
-    this.securityKey = read?.securityKey;
+    this.readable = read !== undefined;
+    this.securityKey = read?.securityKey ?? '';
     this.newsTitleAlias = read?.title;
   }
 
@@ -49,22 +50,9 @@ export class NewsCtrl implements Controller {
     return this.newsTitleAlias ?? '';
   }
 
-  init(): void {
-    // Without the saved sign-in or main menu the start-up stops here (already logged).
-    if (this.securityKey === undefined) {
-      this.load.stop();
-      return;
-    }
-    this.ctx.util.showLoading(NEWS_LOADING_MS);
-    void this.reload();
-  }
-
-  /** The entry request, sent again by "Try again" and by a pull. */
-  reload(): Promise<void> {
-    const securityKey = this.securityKey;
-    if (securityKey === undefined) return Promise.resolve();
-    return this.load.run(() => [
-      entryCall(this.ctx.util, () => this.ctx.api.contentResponseNews(securityKey), {
+  protected entryRequests(): Promise<boolean>[] {
+    return [
+      entryCall(this.ctx.util, () => this.ctx.api.contentResponseNews(this.securityKey), {
         variant: 'friendly-error',
         onSuccess: (answer: ServiceResponse) => {
           const payload = arrayOf(answer.payload);
@@ -73,11 +61,11 @@ export class NewsCtrl implements Controller {
           if (payload) saveListing(this.ctx.platform, 'news', payload);
         },
       }),
-    ], () => this.showSavedListing());
+    ];
   }
 
   /** In the failed state's place, the saved listing, unless fresh cards are shown. */
-  private showSavedListing(): boolean {
+  protected override showSavedListing(): boolean {
     if (this.news !== undefined && this.savedLine === undefined) return false;
     const saved = savedListing(this.ctx.platform, 'news');
     if (!saved) return false;

@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
+import { ContentScreenCtrl } from '../content/contentScreen';
 import { MainMenuItem } from '../content/mainMenu';
 import { navigationContextOf, openStoryByCount } from '../content/navigationContext';
-import type { Controller } from '../navigation/types';
-import { EntryLoad, entryCall } from '../services/entryLoad';
+import { entryCall } from '../services/entryLoad';
 import { textOrUndefinedText, memberText, text, type ServiceResponse } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 import { SavedAnswer } from '../services/storeKeys';
@@ -58,7 +58,7 @@ function emptyCategory(position: number): CategoryRecord {
  * A section screen: the header of a main-menu section and one category button
  * per position. LiveWell and Rewards are this screen with their own section.
  */
-export class SectionCtrl implements Controller {
+export class SectionCtrl extends ContentScreenCtrl {
   securityKey = '';
   /** `text` and `key` of the section's main-menu item. */
   sectionTitleAlias = '';
@@ -67,14 +67,12 @@ export class SectionCtrl implements Controller {
   categories: CategoryRecord[] = [];
   /** Whether a section-menu answer has filled the categories. */
   menuShown = false;
-  readonly load = new EntryLoad();
-  /** False when the saved answers could not be read: the start-up stops before any request. */
-  private readonly readable: boolean;
 
   constructor(
     private readonly ctx: AppContext,
     readonly section: SectionConfig,
   ) {
+    super(ctx.util, ctx.constants.spinnerDuration);
     navigationContextOf(ctx).enterSection();
     const util = ctx.util;
     const item = section.mainMenuItem;
@@ -95,21 +93,10 @@ export class SectionCtrl implements Controller {
     return this.sectionTitleAlias;
   }
 
-  init(): void {
-    if (!this.readable) {
-      this.load.stop();
-      return;
-    }
-    this.ctx.util.showLoading(this.ctx.constants.spinnerDuration);
-    void this.reload();
-  }
-
-  /** The entry requests, sent again by "Try again" and by a pull. */
-  reload(): Promise<void> {
-    if (!this.readable) return Promise.resolve();
+  protected entryRequests(): Promise<boolean>[] {
     const { util, api } = this.ctx;
     // Started together; each answer fills only its own fields.
-    return this.load.run(() => [
+    return [
       entryCall(util, () => api.contentResponseMenu(this.securityKey, this.sectionContentKey), {
         variant: 'friendly-error',
         onSuccess: (answer) => this.showMenu(answer),
@@ -120,7 +107,7 @@ export class SectionCtrl implements Controller {
           this.welcomeContent = memberText(answer.payload, 'message') ?? '';
         },
       }),
-    ]);
+    ];
   }
 
   /** A story category: connectivity test first, then the hand-off and the story-count routing. */

@@ -1,8 +1,9 @@
 import type { AppContext } from '../context';
+import { ContentScreenCtrl } from '../content/contentScreen';
 import { navigationContextOf } from '../content/navigationContext';
-import type { Controller, StateDefinition } from '../navigation/types';
+import type { StateDefinition } from '../navigation/types';
 import { openMessageLink } from '../services/actionHandOffs';
-import { EntryLoad, entryCall } from '../services/entryLoad';
+import { entryCall } from '../services/entryLoad';
 import { arrayOf, memberText, textOrNullText } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 
@@ -59,20 +60,19 @@ function slideOf(record: unknown): StorySlide {
 }
 
 /** The story viewer: as many slides as its state names, filled from the story answer. */
-export class StoryCtrl implements Controller {
+export class StoryCtrl extends ContentScreenCtrl {
   securityKey = '';
   activeCategoryTitleAlias: string | undefined;
   activeCategoryContentKey: string | undefined;
   stories: StorySlide[] = [];
-  readonly load = new EntryLoad();
   /** The N of "app.storyN". */
   readonly slideCount: number;
-  private readonly readable: boolean;
 
   constructor(
     private readonly ctx: AppContext,
     state: StateDefinition,
   ) {
+    super(ctx.util, ctx.constants.spinnerDuration);
     const util = ctx.util;
     this.slideCount = Math.min(state.storySlides ?? 0, SLIDE_BACKGROUNDS.length);
     const securityKey = util.withSavedAnswers(() => readSessionToken(util));
@@ -96,21 +96,10 @@ export class StoryCtrl implements Controller {
     }));
   }
 
-  init(): void {
-    if (!this.readable) {
-      this.load.stop();
-      return;
-    }
-    this.ctx.util.showLoading(this.ctx.constants.spinnerDuration);
-    void this.reload();
-  }
-
-  /** The entry request, sent again by "Try again". */
-  reload(): Promise<void> {
-    if (!this.readable) return Promise.resolve();
+  protected entryRequests(): Promise<boolean>[] {
     const { util, api } = this.ctx;
     const contentKey = textOrNullText(this.activeCategoryContentKey);
-    return this.load.run(() => [
+    return [
       entryCall(util, () => api.contentResponseStory(this.securityKey, contentKey), {
         variant: 'friendly-error',
         fixedTexts: true,
@@ -118,7 +107,7 @@ export class StoryCtrl implements Controller {
           this.stories = (arrayOf(answer.payload) ?? []).map(slideOf);
         },
       }),
-    ]);
+    ];
   }
 
   /** A link tapped inside a slide's message. */

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
+import { ContentScreenCtrl } from '../content/contentScreen';
 import { navigationContextOf, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
-import type { Controller } from '../navigation/types';
-import { EntryLoad, entryCall } from '../services/entryLoad';
+import { entryCall } from '../services/entryLoad';
 import { arrayOf, memberText, textOrNullText, type ServiceResponse } from '../services/serviceResponse';
 import { readSessionToken } from '../services/sessionToken';
 
@@ -30,16 +30,15 @@ function rowOf(entry: unknown, index: number): SubmenuRow {
 }
 
 /** The entries under a submenu category, as tiles; story tiles open their story. */
-export class SubmenuCtrl implements Controller {
+export class SubmenuCtrl extends ContentScreenCtrl {
   securityKey = '';
   activeCategoryTitleAlias: string | undefined;
   /** The submenu shown: the back key when there is one, else the chosen category's key. */
   activeCategoryContentKey: string | undefined;
   items: SubmenuRow[] = [];
-  readonly load = new EntryLoad();
-  private readonly readable: boolean;
 
   constructor(private readonly ctx: AppContext) {
+    super(ctx.util, SUBMENU_LOADING_MS);
     const util = ctx.util;
     const securityKey = util.withSavedAnswers(() => readSessionToken(util));
     const context = navigationContextOf(ctx);
@@ -53,26 +52,15 @@ export class SubmenuCtrl implements Controller {
     return this.activeCategoryTitleAlias ?? '';
   }
 
-  init(): void {
-    if (!this.readable) {
-      this.load.stop();
-      return;
-    }
-    this.ctx.util.showLoading(SUBMENU_LOADING_MS);
-    void this.reload();
-  }
-
-  /** The entry request, sent again by "Try again" and by a pull. */
-  reload(): Promise<void> {
-    if (!this.readable) return Promise.resolve();
+  protected entryRequests(): Promise<boolean>[] {
     const { util, api } = this.ctx;
     const contentKey = textOrNullText(this.activeCategoryContentKey);
-    return this.load.run(() => [
+    return [
       entryCall(util, () => api.contentResponseSubmenu(this.securityKey, contentKey), {
         variant: 'friendly-error',
         onSuccess: (answer) => this.showRows(answer),
       }),
-    ]);
+    ];
   }
 
   /** A tap on a story tile: this submenu is the list to come back to. */
