@@ -17,7 +17,9 @@ import { buildAppConstants, buildAppSettings } from './constants';
 import type { StateName } from './states/stateName';
 import { afterNextFrame } from './platform/afterNextFrame';
 import { registerAppShellWorker } from './platform/appShellWorker';
-import { CapacitorPlatform } from './platform/capacitorPlatform';
+import { NativePlatform } from './platform/nativePlatform';
+import { nativeSystem } from './platform/nativeSystem';
+import { WebPlatform } from './platform/webPlatform';
 import { runStartup } from './startup';
 
 /** The shell, its first screen and the screen its bar leads to. */
@@ -31,7 +33,8 @@ async function boot(): Promise<void> {
   defineIonApp();
 
   const [stores] = await Promise.all([storesLoading, applyAppStyles()]);
-  const platform = new CapacitorPlatform(stores);
+  const system = nativeSystem();
+  const platform = system ? new NativePlatform(stores, system) : new WebPlatform(stores);
   const ctx = createAppContext(platform, buildAppConstants(__TOLVANE_SETTINGS__), buildAppSettings(__TOLVANE_SETTINGS__), () =>
     import('./states/signedInStates').then((module) => module.signedInStates),
   );

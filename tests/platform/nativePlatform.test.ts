@@ -44,12 +44,14 @@ vi.mock('@capacitor/network', () => ({
 vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => undefined }) } }));
 vi.mock('../../app/platform/pusherRealtime', () => ({ pusherRealtime: { connect: vi.fn() }, reconnectLostConnections: vi.fn() }));
 
-const { CapacitorPlatform } = await import('../../app/platform/capacitorPlatform');
+const { NativePlatform } = await import('../../app/platform/nativePlatform');
 const { MemoryStore } = await import('../../app/platform/memoryStore');
+const { composeUtil } = await import('../../app/bootstrap');
+const { testConstants } = await import('../support/testConstants');
 
 const REQUEST = { timeoutMs: 20_000, carriesSecrets: false };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const androidPlatform = () => new CapacitorPlatform({ persistent: new MemoryStore(), credential: new MemoryStore() });
+const androidPlatform = () => new NativePlatform({ persistent: new MemoryStore(), credential: new MemoryStore() }, 'android');
 
 beforeEach(() => {
   native.alerts.length = 0;
@@ -58,16 +60,16 @@ beforeEach(() => {
 });
 
 describe('the Android platform', () => {
-  type AlertingPlatform = ReturnType<typeof androidPlatform>;
-  const notificationAlert = (platform: AlertingPlatform, message: string) => platform.showNativeAlert(message, 'Tolvane', 'Ok');
-  it.each<[string, (platform: AlertingPlatform) => Promise<void>[]]>([
-    ['two blocking alerts', (platform) => [platform.showBlockingAlert('first'), platform.showBlockingAlert('second')].map(() => Promise.resolve())],
-    ["a notification's alert, then a blocking one", (platform) => [notificationAlert(platform, 'first'), Promise.resolve(platform.showBlockingAlert('second'))]],
-    ["a blocking alert, then a notification's", (platform) => [Promise.resolve(platform.showBlockingAlert('first')), notificationAlert(platform, 'second')]],
+  type Feedback = ReturnType<typeof composeUtil>['feedback'];
+  const notificationAlert = (feedback: Feedback, message: string) => feedback.showNativeAlert(message, 'Tolvane', 'Ok');
+  it.each<[string, (feedback: Feedback) => Promise<void>[]]>([
+    ['two blocking alerts', (feedback) => [feedback.showBlockingAlert('first'), feedback.showBlockingAlert('second')].map(() => Promise.resolve())],
+    ["a notification's alert, then a blocking one", (feedback) => [notificationAlert(feedback, 'first'), Promise.resolve(feedback.showBlockingAlert('second'))]],
+    ["a blocking alert, then a notification's", (feedback) => [Promise.resolve(feedback.showBlockingAlert('first')), notificationAlert(feedback, 'second')]],
   ])('shows %s one at a time, each once the one before is closed', async (_case, show) => {
-    const platform = androidPlatform();
+    const { feedback } = composeUtil(androidPlatform(), testConstants());
     const closed = [false, false];
-    show(platform).forEach((shown, index) => void shown.then(() => (closed[index] = true)));
+    show(feedback).forEach((shown, index) => void shown.then(() => (closed[index] = true)));
     await settle();
     expect(native.alerts.map((alert) => alert.message)).toEqual(['first']);
     native.alerts[0]!.close();
