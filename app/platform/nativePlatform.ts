@@ -7,31 +7,13 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
-import type {
-  ActionSheetOptions,
-  ConfirmOptions,
-  DialogOptions,
-  HttpPort,
-  KeyValueStore,
-  ListenerHandle,
-  Platform,
-  Position,
-  PositionOptions,
-  PresentedToast,
-  ToastRequest,
-} from './Platform';
+import type { ConfirmOptions, HttpPort, ListenerHandle, Platform, PresentedToast, ToastRequest } from './Platform';
 import { closeTopLayer } from './backKey';
-import { dropHiddenSelections } from './hiddenSelection';
-import { InAppOverlays } from './inAppOverlays';
 import type { LoadedStores } from './loadStores';
-import { MemoryStore } from './memoryStore';
 import { nativeBiometric } from './nativeBiometric';
 import { nativeHttp } from './nativeHttp';
 import { nativeBadge, nativePushPort } from './nativePush';
-import { NetworkFlag } from './networkFlag';
-import { pageReady } from './pageReady';
-import { currentPosition } from './position';
-import { pusherRealtime, reconnectLostConnections } from './pusherRealtime';
+import { PagePlatform } from './pagePlatform';
 
 export type NativeSystem = 'ios' | 'android';
 
@@ -42,16 +24,12 @@ function pluginListener(added: Promise<PluginListenerHandle>): ListenerHandle {
 }
 
 /** iOS and Android inside the Capacitor shell: the plugins for every device service, Ionic for the page's own overlays. */
-export class NativePlatform implements Platform {
+export class NativePlatform extends PagePlatform implements Platform {
   readonly http: HttpPort;
-  readonly sessionStore = new MemoryStore();
-  readonly persistentStore: KeyValueStore;
-  readonly credentialStore: KeyValueStore;
   readonly push = nativePushPort((line) => this.log(line));
   readonly badge = nativeBadge;
   readonly biometric = nativeBiometric;
   readonly statusBar = { setDefaultStyle: async () => void (await StatusBar.setStyle({ style: Style.Light })) };
-  readonly realtime = pusherRealtime;
   /**
    * A native dialog cannot hold the page's thread, and iOS drops one asked for while another is
    * up, never answering its call (@capacitor/dialog, ios/Sources/DialogPlugin/DialogPlugin.swift
@@ -59,16 +37,12 @@ export class NativePlatform implements Platform {
    */
   readonly dialogsOneAtATime = true;
 
-  private readonly overlays = new InAppOverlays(document);
-  private readonly network = new NetworkFlag(navigator.onLine);
-
   constructor(
     stores: LoadedStores,
     readonly name: NativeSystem,
   ) {
+    super(stores);
     this.http = nativeHttp(name);
-    this.persistentStore = stores.persistent;
-    this.credentialStore = stores.credential;
     // Android reports every change of the network's capabilities, connected or not, and iOS
     // every change of reachability, wifi to cellular included (@capacitor/network,
     // android/.../NetworkPlugin.java load, ios/.../Network.swift init): the flag passes on
@@ -77,13 +51,6 @@ export class NativePlatform implements Platform {
       .then((status) => this.network.report(status.connected))
       .catch(() => {});
     void Network.addListener('networkStatusChange', (status) => this.network.report(status.connected));
-    // The system may end the real-time link while the app is in the background.
-    this.onResume(() => reconnectLostConnections());
-    dropHiddenSelections(document);
-  }
-
-  ready(): Promise<void> {
-    return pageReady(document);
   }
 
   async presentToast({ text, duration }: ToastRequest): Promise<PresentedToast> {
@@ -107,36 +74,8 @@ export class NativePlatform implements Platform {
     return (await Dialog.confirm({ title, message, okButtonTitle: ok, cancelButtonTitle: cancel })).value;
   }
 
-  showDialog(options: DialogOptions): void {
-    this.overlays.showDialog(options);
-  }
-
-  showActionSheet(options: ActionSheetOptions): Promise<number | undefined> {
-    return this.overlays.showActionSheet(options);
-  }
-
-  showLoadingOverlay(): void {
-    this.overlays.showLoadingOverlay();
-  }
-
-  hideLoadingOverlay(): void {
-    this.overlays.hideLoadingOverlay();
-  }
-
-  prepareOverlays(): void {
-    this.overlays.prepareOverlays();
-  }
-
   vibrate(milliseconds: number): void {
     void Haptics.vibrate({ duration: milliseconds }).catch(() => {});
-  }
-
-  isOnline(): boolean {
-    return this.network.isOnline;
-  }
-
-  onNetworkChange(handler: (online: boolean) => void): ListenerHandle {
-    return this.network.onChange(handler);
   }
 
   hideKeyboard(): void {
@@ -146,14 +85,6 @@ export class NativePlatform implements Platform {
   async openInAppBrowser(url: string, target: string, _options: string): Promise<void> {
     // The viewport option is the in-app browser's default behaviour here.
     await Browser.open({ url, windowName: target });
-  }
-
-  openExternal(url: string): void {
-    window.location.href = url;
-  }
-
-  getCurrentPosition(options: PositionOptions): Promise<Position> {
-    return currentPosition(options);
   }
 
   onBackButton(handler: () => void): ListenerHandle {
@@ -176,9 +107,5 @@ export class NativePlatform implements Platform {
 
   setAddress(): void {
     // The shell shows no address.
-  }
-
-  log(line: string): void {
-    console.log(line);
   }
 }
