@@ -14,6 +14,7 @@ const native = vi.hoisted(() => ({
   clearAllCookies: vi.fn(async () => undefined),
   alerts: [] as { message: string; close: () => void }[],
   pushListeners: new Map<string, (event: unknown) => void>(),
+  appListeners: new Map<string, (() => void)[]>(),
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -41,7 +42,16 @@ vi.mock('@capacitor/push-notifications', () => ({
 vi.mock('@capacitor/network', () => ({
   Network: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), addListener: async () => ({ remove: async () => undefined }) },
 }));
-vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => undefined }) } }));
+// A listener is added and removed as the plugin's web-side proxy does (@capacitor/core,
+// dist/index.js `addListener` answers a promise of a handle whose `remove` takes it away).
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      native.appListeners.set(event, [...(native.appListeners.get(event) ?? []), listener]);
+      return { remove: async () => void native.appListeners.set(event, native.appListeners.get(event)!.filter((kept) => kept !== listener)) };
+    },
+  },
+}));
 vi.mock('../../app/platform/pusherRealtime', () => ({ pusherRealtime: { connect: vi.fn() }, reconnectLostConnections: vi.fn() }));
 
 const { NativePlatform } = await import('../../app/platform/nativePlatform');
@@ -56,6 +66,7 @@ const androidPlatform = () => new NativePlatform({ persistent: new MemoryStore()
 beforeEach(() => {
   native.alerts.length = 0;
   native.pushListeners.clear();
+  native.appListeners.clear();
   native.clearAllCookies.mockClear();
 });
 
@@ -138,5 +149,18 @@ describe('the Android platform', () => {
     native.pushListeners.get('pushNotificationActionPerformed')!({ actionId, notification: { id: 'm-1', data: {} } });
     expect(handlers.opened).toHaveBeenCalledTimes(opened);
     expect(handlers.notification).not.toHaveBeenCalled();
+  });
+
+  it('removes a listener of the app plugin by its handle, also one removed before the plugin has answered', async () => {
+    const platform = androidPlatform();
+    const resumed = vi.fn();
+    platform.onResume(resumed).remove();
+    const later = platform.onResume(resumed);
+    await settle();
+    native.appListeners.get('resume')!.forEach((listener) => listener());
+    later.remove();
+    await settle();
+    native.appListeners.get('resume')!.forEach((listener) => listener());
+    expect(resumed).toHaveBeenCalledTimes(1);
   });
 });
