@@ -222,7 +222,6 @@ export interface MemoryPlatformOptions {
   /** Give the platform a push service (native platforms have one). */
   withPush?: boolean;
   withBadge?: boolean;
-  withStatusBar?: boolean;
   /** The phone's biometric check (none by default). */
   biometry?: BiometryKind;
 }
@@ -299,14 +298,7 @@ export class MemoryPlatform implements Platform {
     this.push = (options.withPush ?? native) ? new FakePush() : null;
     this.badge = (options.withBadge ?? native) ? new FakeBadge() : null;
     this.biometric = native ? new FakeBiometric(options.biometry) : null;
-    this.statusBar =
-      (options.withStatusBar ?? native)
-        ? {
-            setDefaultStyle: async () => {
-              this.statusBarStyled += 1;
-            },
-          }
-        : null;
+    this.statusBar = native ? { setDefaultStyle: async () => void (this.statusBarStyled += 1) } : null;
   }
 
   ready(): Promise<void> {
@@ -342,10 +334,15 @@ export class MemoryPlatform implements Platform {
     return shown !== undefined;
   }
 
-  /** Dismissed at once: nothing here holds the caller. */
+  /**
+   * On the web the browser's alert has been dismissed when it returns; on the phones it is a
+   * dialog of the plugin, open until the member closes it (`closeNativeAlert`), as
+   * @capacitor/dialog's `alert` answers only then (android/.../DialogPlugin.java, ios/.../DialogPlugin.swift).
+   */
   showBlockingAlert(text: string): Promise<void> {
     this.blockingAlerts.push(text);
-    return Promise.resolve();
+    if (this.name === 'web') return Promise.resolve();
+    return new Promise((resolve) => this.nativeAlertClosers.push(resolve));
   }
 
   showNativeAlert(message: string, title: string, button: string): Promise<void> {
@@ -353,7 +350,7 @@ export class MemoryPlatform implements Platform {
     return new Promise((resolve) => this.nativeAlertClosers.push(resolve));
   }
 
-  /** The member closes the oldest native alert still open; false when none is. */
+  /** The member closes the oldest native alert (or, on the phones, blocking alert) still open; false when none is. */
   closeNativeAlert(): boolean {
     const close = this.nativeAlertClosers.shift();
     close?.();
