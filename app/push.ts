@@ -37,7 +37,7 @@ export function initPush(ctx: AppContext, push: PushPort): void {
         else platform.sessionStore.set(SessionKey.messagesAfterSignIn, 'true');
       },
       error: (event) => {
-        util.feedback.showBlockingAlert(`Push Notification Error: ${event.message}`);
+        void util.feedback.showBlockingAlert(`Push Notification Error: ${event.message}`);
       },
     },
   );

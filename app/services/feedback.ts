@@ -56,7 +56,7 @@ export class Feedback {
   showToastMessage(msg: string | undefined, duration: ToastDuration, _position: ToastPosition = 'center', action?: ToastAction): void {
     if (msg === undefined || msg === '') return;
     if (this.testMode) {
-      this.showBlockingAlert(msg);
+      void this.showBlockingAlert(msg);
       return;
     }
     this.toasts.show(msg, duration, action);
@@ -67,9 +67,12 @@ export class Feedback {
     this.toasts.dismiss(text);
   }
 
-  /** An alert that holds the caller where the platform's can; an alert that cannot be shown is ignored. */
-  showBlockingAlert(text: string): void {
-    void this.inTurn(() => this.platform.showBlockingAlert(text), undefined);
+  /**
+   * An alert that holds the caller where the platform's can; settles once it is dismissed (at
+   * once when it cannot be shown).
+   */
+  showBlockingAlert(text: string): Promise<void> {
+    return this.inTurn(() => this.platform.showBlockingAlert(text), undefined);
   }
 
   /** The device's own alert; settles once it is closed (at once when it cannot be shown). */

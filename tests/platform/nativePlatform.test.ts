@@ -74,9 +74,9 @@ describe('the Android platform', () => {
   type Feedback = ReturnType<typeof composeUtil>['feedback'];
   const notificationAlert = (feedback: Feedback, message: string) => feedback.showNativeAlert(message, 'Tolvane', 'Ok');
   it.each<[string, (feedback: Feedback) => Promise<void>[]]>([
-    ['two blocking alerts', (feedback) => [feedback.showBlockingAlert('first'), feedback.showBlockingAlert('second')].map(() => Promise.resolve())],
-    ["a notification's alert, then a blocking one", (feedback) => [notificationAlert(feedback, 'first'), Promise.resolve(feedback.showBlockingAlert('second'))]],
-    ["a blocking alert, then a notification's", (feedback) => [Promise.resolve(feedback.showBlockingAlert('first')), notificationAlert(feedback, 'second')]],
+    ['two blocking alerts', (feedback) => [feedback.showBlockingAlert('first'), feedback.showBlockingAlert('second')]],
+    ["a notification's alert, then a blocking one", (feedback) => [notificationAlert(feedback, 'first'), feedback.showBlockingAlert('second')]],
+    ["a blocking alert, then a notification's", (feedback) => [feedback.showBlockingAlert('first'), notificationAlert(feedback, 'second')]],
   ])('shows %s one at a time, each once the one before is closed', async (_case, show) => {
     const { feedback } = composeUtil(androidPlatform(), testConstants());
     const closed = [false, false];
@@ -86,6 +86,7 @@ describe('the Android platform', () => {
     native.alerts[0]!.close();
     await settle();
     expect(native.alerts.map((alert) => alert.message)).toEqual(['first', 'second']);
+    expect(closed).toEqual([true, false]);
     native.alerts[1]!.close();
     await settle();
     expect(closed).toEqual([true, true]);
