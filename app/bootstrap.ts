@@ -6,8 +6,28 @@ import { accessStates } from './states/accessStates';
 import type { LaterStates, StateDefinition } from './navigation/types';
 import type { Platform } from './platform/Platform';
 import type { StateName } from './states/stateName';
+import { Feedback } from './services/feedback';
+import { GuardedCall } from './services/guardedCall';
+import { QuickUnlockPreference } from './services/preferences';
+import { QuickUnlock } from './services/quickUnlock';
+import { RememberedSignIn } from './services/rememberedSignIn';
+import { SavedAnswers } from './services/savedAnswers';
+import { ToastQueue } from './services/toastQueue';
 import { VestrelApi } from './services/vestrelApi';
 import { VestrelUtil } from './services/vestrelUtil';
+
+/** The utility object and its parts over a platform; the toast queue is the one the navigator moves. */
+export function composeUtil(platform: Platform, constants: AppConstants, toasts = new ToastQueue((toast) => platform.presentToast(toast))): VestrelUtil {
+  const feedback = new Feedback(platform, constants, toasts);
+  const rememberedSignIn = new RememberedSignIn(platform);
+  return new VestrelUtil({
+    feedback,
+    rememberedSignIn,
+    guardedCall: new GuardedCall(platform, constants, feedback),
+    savedAnswers: new SavedAnswers(platform.sessionStore, constants.sessionStorageKeyPrefix, (line) => platform.log(line)),
+    quickUnlock: new QuickUnlock(platform.biometric, new QuickUnlockPreference(platform.persistentStore), rememberedSignIn, feedback),
+  });
+}
 
 /**
  * Wires the services and the navigator over a platform; the same wiring runs in tests.
@@ -19,11 +39,12 @@ export function createAppContext(
   settings: AppSettings,
   signedInStates: readonly StateDefinition<StateName>[] | LaterStates<StateName>,
 ): AppContext {
-  const util = markRaw(new VestrelUtil(platform, constants));
-  const api = markRaw(new VestrelApi(platform, constants, util, settings.requestTimeoutMs));
+  const toasts = new ToastQueue((toast) => platform.presentToast(toast));
   const later = typeof signedInStates === 'function';
-  const nav = markRaw(new Navigator<StateName>(later ? accessStates : [...accessStates, ...signedInStates], platform));
+  const nav = markRaw(new Navigator<StateName>(later ? accessStates : [...accessStates, ...signedInStates], platform, toasts));
   if (later) nav.addStatesLater(signedInStates);
+  const util = markRaw(composeUtil(platform, constants, toasts));
+  const api = markRaw(new VestrelApi(platform, constants, util, settings.requestTimeoutMs));
   const ctx: AppContext = markRaw({ platform: markRaw(platform), api, util, nav, constants, settings });
   nav.attach(ctx);
   platform.onBackButton(() => nav.hardwareBack());

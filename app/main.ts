@@ -17,7 +17,8 @@ import { buildAppConstants, buildAppSettings } from './constants';
 import type { StateName } from './states/stateName';
 import { afterNextFrame } from './platform/afterNextFrame';
 import { registerAppShellWorker } from './platform/appShellWorker';
-import { CapacitorPlatform } from './platform/capacitorPlatform';
+import { nativeSystem } from './platform/nativeSystem';
+import { WebPlatform } from './platform/webPlatform';
 import { runStartup } from './startup';
 
 /** The shell, its first screen and the screen its bar leads to. */
@@ -30,8 +31,11 @@ async function boot(): Promise<void> {
   initialize({ swipeBackEnabled: false, hardwareBackButton: false });
   defineIonApp();
 
-  const [stores] = await Promise.all([storesLoading, applyAppStyles()]);
-  const platform = new CapacitorPlatform(stores);
+  const system = nativeSystem();
+  // The phones' platform comes from the app's own package: loading it apart keeps its plugins
+  // out of the web's first chunk.
+  const [stores, , native] = await Promise.all([storesLoading, applyAppStyles(), system && import('./platform/nativePlatform')]);
+  const platform = system && native ? new native.NativePlatform(stores, system) : new WebPlatform(stores);
   const ctx = createAppContext(platform, buildAppConstants(__TOLVANE_SETTINGS__), buildAppSettings(__TOLVANE_SETTINGS__), () =>
     import('./states/signedInStates').then((module) => module.signedInStates),
   );

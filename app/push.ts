@@ -12,7 +12,7 @@ const MESSAGES_STATE = 'app.messages';
 
 /** Push initialisation with its handlers; they stay for the whole process. */
 export function initPush(ctx: AppContext, push: PushPort): void {
-  const { platform, nav } = ctx;
+  const { platform, nav, util } = ctx;
   // Once the notification's tracker run has stored its count (or stored nothing), the badge shows what is stored.
   const showStoredBadge = (): void => {
     const count = readMessageCount(platform.persistentStore);
@@ -27,7 +27,7 @@ export function initPush(ctx: AppContext, push: PushPort): void {
       },
       notification: (event) => {
         void trackNewMessages(ctx).then(showStoredBadge);
-        platform.showNativeAlert(event.message ?? '', event.title ?? '', PUSH_ALERT_BUTTON);
+        void util.feedback.showNativeAlert(event.message ?? '', event.title ?? '', PUSH_ALERT_BUTTON);
       },
       opened: () => {
         // No alert: the member has just read the notification in the tray.
@@ -37,7 +37,7 @@ export function initPush(ctx: AppContext, push: PushPort): void {
         else platform.sessionStore.set(SessionKey.messagesAfterSignIn, 'true');
       },
       error: (event) => {
-        platform.showBlockingAlert(`Push Notification Error: ${event.message}`);
+        void util.feedback.showBlockingAlert(`Push Notification Error: ${event.message}`);
       },
     },
   );

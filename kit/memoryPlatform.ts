@@ -21,13 +21,14 @@ import type {
   RealtimeConnection,
   RealtimeHandler,
   RealtimeOptions,
+  PresentedToast,
   RealtimePort,
+  ToastAction,
   ToastDuration,
-  ToastOptions,
+  ToastRequest,
 } from '../app/platform/Platform';
 import { MemoryStore } from '../app/platform/memoryStore';
 import { webHttp } from '../app/platform/webHttp';
-import { ToastQueue, type PresentedToast, type ToastRequest } from '../app/platform/toastQueue';
 
 export interface RecordedToast {
   text: string;
@@ -85,7 +86,7 @@ export class FakeRealtimeConnection implements RealtimeConnection {
   linkIsUp = true;
   /** How often the app asked to connect again at once. */
   reconnects = 0;
-  private readonly reconnectedHandlers: (() => void)[] = [];
+  private readonly reconnectedHandlers = new Set<() => void>();
 
   constructor(
     readonly appKey: string,
@@ -119,8 +120,9 @@ export class FakeRealtimeConnection implements RealtimeConnection {
     this.reconnects += 1;
   }
 
-  onReconnected(handler: () => void): void {
-    this.reconnectedHandlers.push(handler);
+  onReconnected(handler: () => void): ListenerHandle {
+    this.reconnectedHandlers.add(handler);
+    return { remove: () => this.reconnectedHandlers.delete(handler) };
   }
 
   /** The link drops (the network went, the service stopped). */
@@ -132,7 +134,7 @@ export class FakeRealtimeConnection implements RealtimeConnection {
   linkUp(): void {
     if (this.linkIsUp || !this.connected) return;
     this.linkIsUp = true;
-    for (const handler of this.reconnectedHandlers) handler();
+    for (const handler of [...this.reconnectedHandlers]) handler();
   }
 }
 
@@ -220,7 +222,6 @@ export interface MemoryPlatformOptions {
   /** Give the platform a push service (native platforms have one). */
   withPush?: boolean;
   withBadge?: boolean;
-  withStatusBar?: boolean;
   /** The phone's biometric check (none by default). */
   biometry?: BiometryKind;
 }
@@ -240,6 +241,12 @@ export class MemoryPlatform implements Platform {
   readonly statusBar: { setDefaultStyle(): Promise<void> } | null;
   readonly biometric: FakeBiometric | null;
   readonly realtime = new FakeRealtime();
+  /**
+   * As on the phones, whose dialog cannot hold the page's thread and where iOS drops one asked
+   * for while another is up (@capacitor/dialog, ios/Sources/DialogPlugin/DialogPlugin.swift);
+   * the web's in-app alerts stack.
+   */
+  readonly dialogsOneAtATime: boolean;
 
   online: boolean;
   confirms: ConfirmOptions[] = [];
@@ -247,8 +254,7 @@ export class MemoryPlatform implements Platform {
   /** The toasts that appeared, in order. */
   toasts: RecordedToast[] = [];
   /** The options each toast came with, in the order of `toasts`. */
-  toastOptions: ToastOptions[] = [];
-  readonly toastQueue = new ToastQueue((toast) => this.presentToast(toast));
+  toastOptions: { action?: ToastAction }[] = [];
   /**
    * While true, a toast that appears stays on screen until `closeToast`, so that the ones
    * asked for meanwhile wait as a member's would; otherwise each one goes as it appears.
@@ -276,9 +282,9 @@ export class MemoryPlatform implements Platform {
   overlayShown = false;
   positionRequests: PositionOptions[] = [];
   private positionAnswer: Promise<Position> = new Promise(() => {});
-  private backHandlers: (() => void)[] = [];
+  private readonly backHandlers = new Set<() => void>();
   private readonly networkHandlers = new Set<(online: boolean) => void>();
-  private resumeHandlers: (() => void)[] = [];
+  private readonly resumeHandlers = new Set<() => void>();
   private readySignal: Promise<void> = Promise.resolve();
 
   constructor(options: MemoryPlatformOptions = {}) {
@@ -288,17 +294,11 @@ export class MemoryPlatform implements Platform {
     this.persistentStore = new MemoryStore(options.persistent);
     this.credentialStore = new MemoryStore(options.credentials);
     const native = this.name !== 'web';
+    this.dialogsOneAtATime = native;
     this.push = (options.withPush ?? native) ? new FakePush() : null;
     this.badge = (options.withBadge ?? native) ? new FakeBadge() : null;
     this.biometric = native ? new FakeBiometric(options.biometry) : null;
-    this.statusBar =
-      (options.withStatusBar ?? native)
-        ? {
-            setDefaultStyle: async () => {
-              this.statusBarStyled += 1;
-            },
-          }
-        : null;
+    this.statusBar = native ? { setDefaultStyle: async () => void (this.statusBarStyled += 1) } : null;
   }
 
   ready(): Promise<void> {
@@ -312,11 +312,7 @@ export class MemoryPlatform implements Platform {
     return release;
   }
 
-  showToast(text: string, duration: ToastDuration, options: ToastOptions = {}): void {
-    this.toastQueue.show(text, duration, options.action);
-  }
-
-  private presentToast({ text, duration, action }: ToastRequest): Promise<PresentedToast> | null {
+  presentToast({ text, duration, action }: ToastRequest): Promise<PresentedToast> | null {
     this.toasts.push({ text, duration });
     this.toastOptions.push({ action });
     if (!this.holdToasts) return null;
@@ -338,8 +334,15 @@ export class MemoryPlatform implements Platform {
     return shown !== undefined;
   }
 
-  showBlockingAlert(text: string): void {
+  /**
+   * On the web the browser's alert has been dismissed when it returns; on the phones it is a
+   * dialog of the plugin, open until the member closes it (`closeNativeAlert`), as
+   * @capacitor/dialog's `alert` answers only then (android/.../DialogPlugin.java, ios/.../DialogPlugin.swift).
+   */
+  showBlockingAlert(text: string): Promise<void> {
     this.blockingAlerts.push(text);
+    if (this.name === 'web') return Promise.resolve();
+    return new Promise((resolve) => this.nativeAlertClosers.push(resolve));
   }
 
   showNativeAlert(message: string, title: string, button: string): Promise<void> {
@@ -347,7 +350,7 @@ export class MemoryPlatform implements Platform {
     return new Promise((resolve) => this.nativeAlertClosers.push(resolve));
   }
 
-  /** The member closes the oldest native alert still open; false when none is. */
+  /** The member closes the oldest native alert (or, on the phones, blocking alert) still open; false when none is. */
   closeNativeAlert(): boolean {
     const close = this.nativeAlertClosers.shift();
     close?.();
@@ -442,21 +445,23 @@ export class MemoryPlatform implements Platform {
     this.positionAnswer.catch(() => {});
   }
 
-  onBackButton(handler: () => void): void {
-    this.backHandlers.push(handler);
+  onBackButton(handler: () => void): ListenerHandle {
+    this.backHandlers.add(handler);
+    return { remove: () => this.backHandlers.delete(handler) };
   }
 
-  onResume(handler: () => void): void {
-    this.resumeHandlers.push(handler);
+  onResume(handler: () => void): ListenerHandle {
+    this.resumeHandlers.add(handler);
+    return { remove: () => this.resumeHandlers.delete(handler) };
   }
 
   /** The hardware back key. */
   pressBack(): void {
-    for (const handler of this.backHandlers) handler();
+    for (const handler of [...this.backHandlers]) handler();
   }
 
   resume(): void {
-    for (const handler of this.resumeHandlers) handler();
+    for (const handler of [...this.resumeHandlers]) handler();
   }
 
   exitApp(): void {

@@ -1,3 +1,5 @@
+import type { AppContext } from '../context';
+import type { KeyValueStore } from '../platform/Platform';
 import type { VestrelUtil } from '../services/vestrelUtil';
 import { member, textOrUndefinedText, type ServiceResponse } from '../services/serviceResponse';
 import { SessionKey } from '../services/storeKeys';
@@ -54,26 +56,26 @@ export function passwordsMatch(util: VestrelUtil, password: string, confirmPassw
  * Keeps the code of a successful code request. A service that keeps its codes to
  * itself answers without one: then no code is kept and the entry goes to the service.
  */
-export function keepSentCode(util: VestrelUtil, answer: ServiceResponse): void {
+export function keepSentCode(session: KeyValueStore, answer: ServiceResponse): void {
   const code = member(answer.payload, 'code');
   if (code === undefined) {
-    util.session.remove(SessionKey.validSecurityKey);
-    util.session.set(SessionKey.codeCheckedByService, 'true');
+    session.remove(SessionKey.validSecurityKey);
+    session.set(SessionKey.codeCheckedByService, 'true');
     return;
   }
-  util.session.remove(SessionKey.codeCheckedByService);
-  util.session.set(SessionKey.validSecurityKey, textOrUndefinedText(code));
+  session.remove(SessionKey.codeCheckedByService);
+  session.set(SessionKey.validSecurityKey, textOrUndefinedText(code));
 }
 
 /** After a completed enrolment or reset: no code, and no say of the service, is left. */
-export function forgetSentCode(util: VestrelUtil): void {
-  util.session.remove(SessionKey.validSecurityKey);
-  util.session.remove(SessionKey.codeCheckedByService);
+export function forgetSentCode(session: KeyValueStore): void {
+  session.remove(SessionKey.validSecurityKey);
+  session.remove(SessionKey.codeCheckedByService);
 }
 
 /** True when the last code answer left the check of the entry to the service. */
-export function codeCheckedByService(util: VestrelUtil): boolean {
-  return util.session.get(SessionKey.codeCheckedByService) === 'true';
+export function codeCheckedByService(session: KeyValueStore): boolean {
+  return session.get(SessionKey.codeCheckedByService) === 'true';
 }
 
 /**
@@ -81,9 +83,10 @@ export function codeCheckedByService(util: VestrelUtil): boolean {
  * included. False, after the toast, when it differs or no code is stored. Passes
  * any entry when the service judges it.
  */
-export function securityKeyAccepted(util: VestrelUtil, entered: string): boolean {
-  if (codeCheckedByService(util)) return true;
-  const stored = util.session.get(SessionKey.validSecurityKey);
+export function securityKeyAccepted({ util, platform }: AppContext, entered: string): boolean {
+  const session = platform.sessionStore;
+  if (codeCheckedByService(session)) return true;
+  const stored = session.get(SessionKey.validSecurityKey);
   if (stored !== undefined && entered === stored) return true;
   shortToast(util, INVALID_SECURITY_KEY_TEXT);
   return false;

@@ -85,7 +85,7 @@ const contexts = new WeakMap<AppContext, NavigationContext>();
 export function navigationContextOf(ctx: AppContext): NavigationContext {
   let context = contexts.get(ctx);
   if (!context) {
-    context = new NavigationContext(ctx.util.session);
+    context = new NavigationContext(ctx.platform.sessionStore);
     contexts.set(ctx, context);
   }
   return context;

@@ -131,7 +131,7 @@ export class MenuLayoutCtrl implements Controller {
   destroy(): void {
     this.running?.stop();
     this.running = null;
-    this.ctx.util.session.remove(SessionKey.activeUser);
+    this.ctx.platform.sessionStore.remove(SessionKey.activeUser);
     // The listings kept for reading offline belong to the signed-in area and go with it.
     forgetSavedListings(this.ctx.platform);
   }
@@ -208,7 +208,7 @@ export class MenuLayoutCtrl implements Controller {
   async showNavMenu(): Promise<void> {
     if (this.navMenuOpen) return;
     this.navMenuOpen = true;
-    const chosen = await this.ctx.platform.showActionSheet({
+    const chosen = await this.ctx.util.feedback.showActionSheet({
       label: NAV_MENU_LABEL,
       entries: this.navMenuEntries.map((entry) => entry.label),
     });
@@ -262,7 +262,7 @@ export class MenuLayoutCtrl implements Controller {
   }
 
   showAboutApp(): void {
-    this.ctx.platform.showDialog({ title: ABOUT_TITLE, lines: [...this.versionInfo], button: ABOUT_BUTTON });
+    this.ctx.util.feedback.showDialog({ title: ABOUT_TITLE, lines: [...this.versionInfo], button: ABOUT_BUTTON });
   }
 
   /** Leaving the "app" states ends the shell, its timer, its subscription and the signed-in user record. */

@@ -59,7 +59,7 @@ export function openRealtimeSubscription(ctx: AppContext): RealtimeSubscription 
   return Object.freeze({
     reconnect: () => connection?.reconnect(),
     close: () => {
-      platform.toastQueue.dismiss(NEW_MESSAGE_TEXT);
+      util.feedback.dismissToast(NEW_MESSAGE_TEXT);
       const open = connection;
       if (!open) return;
       connection = null;

@@ -119,7 +119,7 @@ export class MessagesCtrl implements Controller {
 
   /** The read marking of a tap: "Viewed" first, so the tracker run and the refresh see it read. */
   pollMessages(lsKey: string): void {
-    markViewed(this.ctx.util.persistent, lsKey);
+    markViewed(this.ctx.platform.persistentStore, lsKey);
     this.ctx.api.pollMessages();
     void this.refreshMessages();
   }
@@ -135,7 +135,7 @@ export class MessagesCtrl implements Controller {
   }
 
   removeExpiredMessages(): void {
-    removeExpiredMessages(this.ctx.util.persistent);
+    removeExpiredMessages(this.ctx.platform.persistentStore);
   }
 
   private showNoMessages(go: (name: StateName) => boolean): void {
@@ -143,7 +143,7 @@ export class MessagesCtrl implements Controller {
     if (this.noMessagesAlertOpen) return;
     this.noMessagesAlertOpen = true;
     const { message, title, button } = NO_MESSAGES_ALERT;
-    void this.ctx.platform.showNativeAlert(message, title, button).then(() => {
+    void this.ctx.util.feedback.showNativeAlert(message, title, button).then(() => {
       this.noMessagesAlertOpen = false;
       go('app.home');
     });
@@ -173,7 +173,7 @@ export class MessagesCtrl implements Controller {
     // the list redraws only the blocks in which a row changed.
     const before: MessageRow[] = [];
     for (const row of this.messages) before[row.index] = row;
-    const store = this.ctx.util.persistent;
+    const store = this.ctx.platform.persistentStore;
     const context = navigationContextOf(this.ctx);
     const now = Date.now();
     const rows: MessageRow[] = [];

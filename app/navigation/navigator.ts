@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AppContext } from '../context';
 import type { Platform } from '../platform/Platform';
-import type { ToastMark } from '../platform/toastQueue';
+import type { ToastMark, ToastQueue } from '../services/toastQueue';
 import type { Controller, LaterStates, StateDefinition } from './types';
 
 export const FALLBACK_STATE = 'access.login';
@@ -49,6 +49,8 @@ export class Navigator<Name extends string = string> {
   constructor(
     states: readonly StateDefinition<Name>[],
     private readonly platform: Platform,
+    /** Which screen each waiting toast goes with follows the moves. */
+    private readonly toasts: Pick<ToastQueue, 'mark' | 'moved'>,
   ) {
     for (const state of states) this.states.set(state.name, state);
   }
@@ -143,7 +145,7 @@ export class Navigator<Name extends string = string> {
     const target = this.states.get(name);
     if (!target && this.loadLater) {
       // The move comes in a later turn: the toasts of this one go with it.
-      const since = Math.min(toastsSince ?? Number.POSITIVE_INFINITY, this.platform.toastQueue.mark());
+      const since = Math.min(toastsSince ?? Number.POSITIVE_INFINITY, this.toasts.mark());
       void this.loadLaterStates().then(() => {
         if (this.states.has(name)) this.enter(name, since);
         else this.refuse(name);
@@ -192,7 +194,7 @@ export class Navigator<Name extends string = string> {
    */
   whileShown(): (name: Name) => boolean {
     const sender = this.view.screen;
-    const toastsSince = this.platform.toastQueue.mark();
+    const toastsSince = this.toasts.mark();
     return (name) => {
       if (this.view.screen === sender) return this.enter(name, toastsSince);
       this.platform.log(`Not entering "${name}": its screen was left before the answer came`);
@@ -248,7 +250,7 @@ export class Navigator<Name extends string = string> {
   }
 
   private show(screen: Screen<Name>, transition: Transition, toastsSince?: ToastMark): void {
-    this.platform.toastQueue.moved(toastsSince);
+    this.toasts.moved(toastsSince);
     this.view.transition = transition;
     this.view.screen = screen;
     this.view.canGoBack = this.history.length > 1;

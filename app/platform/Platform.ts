@@ -1,8 +1,7 @@
-import type { ToastQueue } from './toastQueue';
-
 /**
- * Every device service the app uses. Nothing above this layer imports Capacitor,
- * pusher-js or `window`; tests use the in-memory platform of tests/support.
+ * Every device service the app uses, and nothing of how the app uses them: which toast or
+ * dialog shows when is the feedback service's. Nothing above this layer imports Capacitor,
+ * pusher-js or `window`; tests use the in-memory platform of kit/.
  */
 
 export type PlatformName = 'ios' | 'android' | 'web';
@@ -15,9 +14,17 @@ export interface ToastAction {
   readonly run: () => void;
 }
 
-/** What a toast may carry besides its text. */
-export interface ToastOptions {
-  action?: ToastAction;
+/** A toast as the platform presents it. */
+export interface ToastRequest {
+  readonly text: string;
+  readonly duration: ToastDuration;
+  readonly action?: ToastAction;
+}
+
+/** A toast on screen: `gone` settles once it has gone by itself or been dismissed. */
+export interface PresentedToast {
+  readonly gone: Promise<unknown>;
+  dismiss(): void;
 }
 
 /** A text key/value store whose writes are visible to the next read at once. */
@@ -127,7 +134,7 @@ export interface RealtimeConnection {
   /** Connects again at once when the link is down (the network is back), not at the client's next retry. */
   reconnect(): void;
   /** Calls `handler` each time the link is up again after it was lost: announcements may have been missed meanwhile. */
-  onReconnected(handler: () => void): void;
+  onReconnected(handler: () => void): ListenerHandle;
 }
 
 export interface RealtimeOptions {
@@ -224,24 +231,24 @@ export interface Platform {
   readonly credentialStore: KeyValueStore;
 
   /**
-   * Shows a centred toast through `toastQueue`, after the toasts queued before it. A toast
-   * that cannot be shown is ignored.
+   * Puts one centred toast on screen, whatever else is shown. Rejects or throws when it
+   * cannot be shown; `null` is a toast that takes no time on screen (it is gone already).
    */
-  showToast(text: string, duration: ToastDuration, options?: ToastOptions): void;
-  /** The queue of the toasts: their order, and which screen each one is for as the member moves. */
-  readonly toastQueue: ToastQueue;
-  /** An alert that holds the caller until it is dismissed. */
-  showBlockingAlert(text: string): void;
+  presentToast(toast: ToastRequest): Promise<PresentedToast> | null;
   /**
-   * The device's own alert dialog. Resolves once the member has closed it (at once when it
-   * cannot be shown); callers that do not care need not wait.
+   * A text in an alert, settling once it is dismissed. Where the platform has one, the alert
+   * holds the page's thread (the browser's), and it has been dismissed when this returns.
    */
+  showBlockingAlert(text: string): Promise<void>;
+  /** The device's own alert dialog. Settles once the member has closed it; rejects when it cannot be shown. */
   showNativeAlert(message: string, title: string, button: string): Promise<void>;
-  /**
-   * The device's own dialog with two buttons: true for `ok`, false for `cancel` (and when it
-   * cannot be shown). Dialogs wait for the one before, as native alerts do.
-   */
+  /** The device's own dialog with two buttons: true for `ok`, false for `cancel`. */
   showNativeConfirm(options: ConfirmOptions): Promise<boolean>;
+  /**
+   * True where a dialog does not hold the page's thread and one asked for while another is up
+   * may be lost: the alerts and confirms must then be shown one at a time.
+   */
+  readonly dialogsOneAtATime: boolean;
   /** An in-app dialog with a title, a body and one closing button. */
   showDialog(options: DialogOptions): void;
   /**
@@ -282,9 +289,9 @@ export interface Platform {
   readonly realtime: RealtimePort;
 
   /** Calls `handler` for the Android hardware back key and the browser's back button. */
-  onBackButton(handler: () => void): void;
+  onBackButton(handler: () => void): ListenerHandle;
   /** Calls `handler` when the app returns from the background. */
-  onResume(handler: () => void): void;
+  onResume(handler: () => void): ListenerHandle;
   /** Leaves the application (Android back key with no previous screen). */
   exitApp(): void;
   /** Shows the address of the current screen (the address bar on the web). */

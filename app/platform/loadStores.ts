@@ -1,9 +1,15 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { LoadedStores } from './capacitorPlatform';
 import { beginInstallation } from './stores/installation';
 import { loadWebCredentialStore } from './stores/webCredentialStore';
 import { loadWebPersistentStore } from './stores/webPersistentStore';
+import type { KeyValueStore } from './Platform';
+
+/** The stores that are read before the app mounts, so that their reads are synchronous. */
+export interface LoadedStores {
+  persistent: KeyValueStore;
+  credential: KeyValueStore;
+}
 
 /** Loads the persistent and credential stores before the app mounts, so reads are synchronous. */
 export async function loadStores(): Promise<LoadedStores> {

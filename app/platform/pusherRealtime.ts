@@ -1,5 +1,5 @@
 import { afterNextFrame } from './afterNextFrame';
-import type { RealtimeConnection, RealtimeHandler, RealtimeOptions, RealtimePort } from './Platform';
+import type { ListenerHandle, RealtimeConnection, RealtimeHandler, RealtimeOptions, RealtimePort } from './Platform';
 
 type PusherModule = typeof import('pusher-js');
 type PusherClient = InstanceType<PusherModule['default']>;
@@ -20,12 +20,12 @@ class PusherConnection implements RealtimeConnection {
   private client: PusherClient | null = null;
   private pending: ((client: PusherClient) => void)[] = [];
   private closed = false;
-  private readonly reconnected: (() => void)[] = [];
+  private readonly reconnected = new Set<() => void>();
   /** Whether this connection's link has been up: the next time it is, it is up again. */
   private linkWasUp = false;
   private readonly stateChanged = ({ current }: { current: string }): void => {
     if (current !== 'connected') return;
-    if (this.linkWasUp) for (const handler of this.reconnected) handler();
+    if (this.linkWasUp) for (const handler of [...this.reconnected]) handler();
     this.linkWasUp = true;
   };
 
@@ -118,8 +118,9 @@ class PusherConnection implements RealtimeConnection {
     client.connect();
   }
 
-  onReconnected(handler: () => void): void {
-    this.reconnected.push(handler);
+  onReconnected(handler: () => void): ListenerHandle {
+    this.reconnected.add(handler);
+    return { remove: () => this.reconnected.delete(handler) };
   }
 }
 

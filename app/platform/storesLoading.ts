@@ -1,4 +1,4 @@
-import type { LoadedStores } from './capacitorPlatform';
+import type { LoadedStores } from './loadStores';
 import { loadStores } from './loadStores';
 
 /**

@@ -1,9 +1,11 @@
+import type { ListenerHandle } from './Platform';
+
 /**
  * The browser's back button acts as the hardware back key: an extra history
  * entry catches it, so the browser never re-enters an older address.
  */
 export class WebBackButton {
-  private readonly handlers: (() => void)[] = [];
+  private readonly handlers = new Set<() => void>();
   private path = '/';
 
   constructor(private readonly win: Window) {
@@ -12,8 +14,9 @@ export class WebBackButton {
     win.addEventListener('popstate', (event) => this.onPopState(event));
   }
 
-  onBack(handler: () => void): void {
-    this.handlers.push(handler);
+  onBack(handler: () => void): ListenerHandle {
+    this.handlers.add(handler);
+    return { remove: () => this.handlers.delete(handler) };
   }
 
   setAddress(path: string): void {
@@ -29,7 +32,7 @@ export class WebBackButton {
     const state = event.state as { tvn?: string } | null;
     if (state?.tvn === 'base') {
       this.win.history.pushState({ tvn: 'guard' }, '', this.href());
-      for (const handler of this.handlers) handler();
+      for (const handler of [...this.handlers]) handler();
     } else {
       // An address typed by hand: the app stays where it is.
       this.win.history.replaceState({ tvn: 'guard' }, '', this.href());

@@ -137,7 +137,7 @@ export interface TrackerRequests {
  * and returns at once; callers read the stored count when they need it. The
  * promise tells, once the answer is handled, whether the run recorded it.
  */
-export function trackMessages(requests: TrackerRequests, util: VestrelUtil): Promise<boolean> {
+export function trackMessages(requests: TrackerRequests, util: VestrelUtil, store: KeyValueStore): Promise<boolean> {
   if (!util.requireConnection(true)) return Promise.resolve(false);
   // Before any sign-in of the process (a push notification) nothing is sent.
   const token = util.withSavedAnswers(() => readSessionToken(util));
@@ -149,18 +149,16 @@ export function trackMessages(requests: TrackerRequests, util: VestrelUtil): Pro
     onSuccess: (answer) => {
       const messages = arrayOf(answer.payload);
       if (!messages) return;
-      const store = util.persistent;
       const now = Date.now();
       const count = recordAndCount(messages, store, now);
       storeMessageCount(store, count, now);
-      mirrorMessageCount(requests, util, token, count);
+      mirrorMessageCount(requests, util, store, token, count);
     },
   });
 }
 
 /** Sends the count to the key-value store; its answer is only logged (by the service client). */
-function mirrorMessageCount(requests: TrackerRequests, util: VestrelUtil, token: string, count: number): void {
-  const store = util.persistent;
+function mirrorMessageCount(requests: TrackerRequests, util: VestrelUtil, store: KeyValueStore, token: string, count: number): void {
   const key = messageMirrorKey(
     textOrNullText(store.get(PersistentKey.clientId)),
     store.get(PersistentKey.registrationId) ?? 'undefined',

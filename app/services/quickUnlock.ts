@@ -1,8 +1,5 @@
-import type { BiometricAvailability, BiometricFailure, BiometricPrompt, BiometryKind, Platform } from '../platform/Platform';
-import { PersistentKey } from './storeKeys';
-
-const ON = 'on';
-const DECLINED = 'declined';
+import type { BiometricAvailability, BiometricFailure, BiometricPort, BiometricPrompt, BiometryKind, ConfirmOptions } from '../platform/Platform';
+import type { QuickUnlockPreference } from './preferences';
 
 /** How the texts name each kind of check. */
 const KIND_NAMES: Record<BiometryKind, string> = { face: 'Face ID', fingerprint: 'fingerprint', biometrics: 'biometrics' };
@@ -45,9 +42,16 @@ function failureText(failure: BiometricFailure, kind: BiometryKind): string | un
   }
 }
 
-/** What quick unlock needs of the utility object. */
-export interface QuickUnlockUtil {
+const REMEMBER_ME_ON = 'on';
+
+/** What quick unlock tells the member through. */
+export interface QuickUnlockFeedback {
   showToastMessage(text: string, duration: 'short' | 'long', position: 'center'): void;
+  showNativeConfirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+/** The remembered sign-in values quick unlock reads and replaces. */
+export interface RememberedPassword {
   getPersistedRememberMeValue(): string;
   getPersistedPassword(): string | undefined;
   dropPersistedPassword(): void;
@@ -66,22 +70,25 @@ export class QuickUnlock {
   private offering = false;
 
   constructor(
-    private readonly platform: Platform,
-    private readonly util: QuickUnlockUtil,
+    /** Null where the phone has no check (the web). */
+    private readonly biometric: BiometricPort | null,
+    private readonly preference: QuickUnlockPreference,
+    private readonly remembered: RememberedPassword,
+    private readonly feedback: QuickUnlockFeedback,
   ) {}
 
   /** The check this phone offers, or undefined (always on the web). */
   async availability(): Promise<BiometricAvailability | undefined> {
-    return (await this.platform.biometric?.availability()) ?? undefined;
+    return (await this.biometric?.availability()) ?? undefined;
   }
 
   get isOn(): boolean {
-    return this.platform.persistentStore.get(PersistentKey.quickUnlock) === ON;
+    return this.preference.isOn;
   }
 
   /** Quick unlock holds this member's password: the ordinary credential store keeps none. */
   holdsPasswordOf(clientId: string, userId: string): boolean {
-    return this.isOn && this.platform.persistentStore.get(PersistentKey.quickUnlockMember) === memberKey(clientId, userId);
+    return this.isOn && this.preference.member === memberKey(clientId, userId);
   }
 
   /**
@@ -89,10 +96,9 @@ export class QuickUnlock {
    * signed in is offered quick unlock, once, with Remember me on.
    */
   async afterSignIn(clientId: string, userId: string, password: string): Promise<void> {
-    const store = this.platform.persistentStore;
     if (this.holdsPasswordOf(clientId, userId)) return;
     await this.remove();
-    if (this.offering || store.get(PersistentKey.quickUnlock) !== undefined || this.util.getPersistedRememberMeValue() !== ON) return;
+    if (this.offering || this.preference.offerMade || this.remembered.getPersistedRememberMeValue() !== REMEMBER_ME_ON) return;
     this.offering = true;
     try {
       await this.offer(clientId, userId, password);
@@ -105,16 +111,16 @@ export class QuickUnlock {
     const available = await this.availability();
     if (!available || available.lockedOut) return;
     const { kind } = available;
-    const use = await this.platform.showNativeConfirm({ title: offerTitle(kind), message: '', ok: `Use ${kindName(kind)}`, cancel: NOT_NOW });
+    const use = await this.feedback.showNativeConfirm({ title: offerTitle(kind), message: '', ok: `Use ${kindName(kind)}`, cancel: NOT_NOW });
     if (use) await this.enrol(kind, clientId, userId, password);
-    else this.platform.persistentStore.set(PersistentKey.quickUnlock, DECLINED);
+    else this.preference.decline();
   }
 
   /** The account screen's switch turned on: the remembered password moves under the check. */
   async turnOn(kind: BiometryKind, clientId: string, userId: string): Promise<boolean> {
-    const password = this.util.getPersistedPassword();
-    if (password === undefined || this.util.getPersistedRememberMeValue() !== ON) {
-      this.util.showToastMessage(NEEDS_REMEMBERED_PASSWORD, 'short', 'center');
+    const password = this.remembered.getPersistedPassword();
+    if (password === undefined || this.remembered.getPersistedRememberMeValue() !== REMEMBER_ME_ON) {
+      this.feedback.showToastMessage(NEEDS_REMEMBERED_PASSWORD, 'short', 'center');
       return false;
     }
     return this.enrol(kind, clientId, userId, password);
@@ -122,10 +128,9 @@ export class QuickUnlock {
 
   /** The account screen's switch turned off: not offered again until it is turned on. */
   async turnOff(): Promise<void> {
-    const store = this.platform.persistentStore;
-    store.set(PersistentKey.quickUnlock, DECLINED);
-    store.remove(PersistentKey.quickUnlockMember);
-    await this.platform.biometric?.remove();
+    this.preference.decline();
+    this.preference.forgetMember();
+    await this.biometric?.remove();
   }
 
   /**
@@ -134,15 +139,13 @@ export class QuickUnlock {
    */
   async remove(): Promise<void> {
     if (!this.isOn) return;
-    const store = this.platform.persistentStore;
-    store.remove(PersistentKey.quickUnlock);
-    store.remove(PersistentKey.quickUnlockMember);
-    await this.platform.biometric?.remove();
+    this.preference.forget();
+    await this.biometric?.remove();
   }
 
   /** Runs the check; the password, or undefined after the member has been told why not. */
   async unlock(kind: BiometryKind): Promise<string | undefined> {
-    const biometric = this.platform.biometric;
+    const biometric = this.biometric;
     if (!biometric) return undefined;
     const available = await biometric.availability();
     if (!available) {
@@ -161,24 +164,22 @@ export class QuickUnlock {
   }
 
   private async enrol(kind: BiometryKind, clientId: string, userId: string, password: string): Promise<boolean> {
-    const biometric = this.platform.biometric;
+    const biometric = this.biometric;
     if (!biometric) return false;
     const outcome = await biometric.store(memberKey(clientId, userId), password, storePrompt(kind));
-    const store = this.platform.persistentStore;
     if (!outcome.ok) {
       // A cancelled confirmation counts as "Not now".
-      if (outcome.failure === 'cancelled') store.set(PersistentKey.quickUnlock, DECLINED);
-      else this.util.showToastMessage(NOT_TURNED_ON, 'short', 'center');
+      if (outcome.failure === 'cancelled') this.preference.decline();
+      else this.feedback.showToastMessage(NOT_TURNED_ON, 'short', 'center');
       return false;
     }
-    store.set(PersistentKey.quickUnlock, ON);
-    store.set(PersistentKey.quickUnlockMember, memberKey(clientId, userId));
-    this.util.dropPersistedPassword();
+    this.preference.turnOn(memberKey(clientId, userId));
+    this.remembered.dropPersistedPassword();
     return true;
   }
 
   private tell(failure: BiometricFailure, kind: BiometryKind): void {
     const text = failureText(failure, kind);
-    if (text !== undefined) this.util.showToastMessage(text, 'short', 'center');
+    if (text !== undefined) this.feedback.showToastMessage(text, 'short', 'center');
   }
 }

@@ -137,7 +137,7 @@ export class VestrelApi {
 
   /** A run of the message tracker (see messageTracker). */
   pollMessages(): Promise<boolean> {
-    return trackMessages(this, this.util);
+    return trackMessages(this, this.util, this.platform.persistentStore);
   }
 
   passwordHint(): Promise<ServiceAnswer> {

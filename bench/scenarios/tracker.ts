@@ -11,7 +11,7 @@ import { readDateTime } from '../../app/services/dates';
 import { removeExpiredMessages } from '../../app/services/messageTracker';
 import { PersistentKey, SavedAnswer, messageExpirationKey, messageStateKey } from '../../app/services/storeKeys';
 import { VestrelApi } from '../../app/services/vestrelApi';
-import { VestrelUtil } from '../../app/services/vestrelUtil';
+import { composeUtil } from '../../app/bootstrap';
 import { MemoryPlatform } from '../../kit/memoryPlatform';
 
 export interface Timings {
@@ -94,7 +94,7 @@ async function timedTrackerRun(store: KeyValueStore, body: string): Promise<numb
   const platform = new MemoryPlatform({ http });
   Object.defineProperty(platform, 'persistentStore', { value: store });
   const constants = buildAppConstants(resolveSettings({}));
-  const util = new VestrelUtil(platform, constants);
+  const util = composeUtil(platform, constants);
   const api = new VestrelApi(platform, constants, util);
   util.saveToSession(SavedAnswer.activeUser, JSON.stringify({ status: 200, message: 'OK', payload: { master_key: 'k' }, exception: null }));
 

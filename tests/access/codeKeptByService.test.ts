@@ -44,7 +44,7 @@ const otherThan = (code: string) => (code === '111111' ? '222222' : '111111');
 
 /** Steps 2 and 3 of an enrolment in DEMO, up to step 4 with the code typed at step 3. */
 async function toStep4(app: TestApp, userId: string, email: string, typed: (mailed: string) => string): Promise<Registration4Ctrl> {
-  const session = app.ctx.util.session;
+  const session = app.ctx.platform.sessionStore;
   session.set('clientId', 'DEMO');
   session.set('mfaMethod', 'none');
   app.ctx.nav.go('access.registration-step2');
@@ -73,8 +73,8 @@ describe('a service that keeps its codes to itself', () => {
     expect(app.sentCodes('/auth_update_profile')).toEqual([mailedTo('nia@demo.example')]);
     expect(app.ctx.nav.currentName).toBe('access.login');
     expect(app.platform.toastTexts).toContain('You have sucessfully registered! Please Log in.');
-    expect(app.ctx.util.session.get('tolvane_validSecurityKey')).toBeUndefined();
-    expect(app.ctx.util.session.get('tolvane_codeCheckedByService')).toBeUndefined();
+    expect(app.ctx.platform.sessionStore.get('tolvane_validSecurityKey')).toBeUndefined();
+    expect(app.ctx.platform.sessionStore.get('tolvane_codeCheckedByService')).toBeUndefined();
   });
 
   it('enrolment: a wrong code is refused by the service at step 4, which stays; the right one typed again then enrols', async () => {
@@ -100,12 +100,12 @@ describe('a service that keeps its codes to itself', () => {
     ['a wrong code', otherThan, WRONG_CODE_TEXT],
   ])('reset: Submit sends %s and shows what the service says, back at the login screen', async (_name, typed, toast) => {
     const app = codeApp();
-    app.ctx.util.session.set('tolvane_changePwdClientId', 'DEMO');
-    app.ctx.util.session.set('tolvane_changePwdUserId', 'sam.lee');
+    app.ctx.platform.sessionStore.set('tolvane_changePwdClientId', 'DEMO');
+    app.ctx.platform.sessionStore.set('tolvane_changePwdUserId', 'sam.lee');
     app.ctx.nav.go('access.change-password');
     const reset = current<ChangePwdCtrl>(app);
-    await vi.waitFor(() => expect(app.ctx.util.session.get('tolvane_codeCheckedByService')).toBe('true'));
-    expect(app.ctx.util.session.get('tolvane_validSecurityKey')).toBeUndefined();
+    await vi.waitFor(() => expect(app.ctx.platform.sessionStore.get('tolvane_codeCheckedByService')).toBe('true'));
+    expect(app.ctx.platform.sessionStore.get('tolvane_validSecurityKey')).toBeUndefined();
 
     const code = typed(mailedTo('sam.lee@demo.example'));
     Object.assign(reset, { securityKey: code, password: 'Changed-pass-4', confirmPassword: 'Changed-pass-4' });
@@ -117,7 +117,7 @@ describe('a service that keeps its codes to itself', () => {
 
   it('a later answer that carries a code brings the local comparison back', async () => {
     const app = codeApp();
-    const session = app.ctx.util.session;
+    const session = app.ctx.platform.sessionStore;
     session.set('tolvane_codeCheckedByService', 'true');
     session.set('clientId', 'DEMO');
     app.ctx.nav.go('access.registration-step2');

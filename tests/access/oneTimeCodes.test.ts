@@ -15,7 +15,7 @@ function app() {
 /** Registration step 2 of DEMO, filled in for a new member who wants the code by e-mail. */
 function onStepTwo() {
   const test = app();
-  test.ctx.util.session.set(SessionKey.clientId, 'DEMO');
+  test.ctx.platform.sessionStore.set(SessionKey.clientId, 'DEMO');
   test.ctx.nav.go('access.registration-step2');
   const step2 = test.ctx.nav.current!.ctrl as unknown as Registration2Ctrl;
   Object.assign(step2, { userId: 'new.member', primaryContactMethod: 'email', email: 'n@demo.example' });
@@ -64,8 +64,8 @@ describe('one one-time code per tap', () => {
 
   it('the reset screen entered again while its code request is unanswered asks for no second code', async () => {
     const { ctx, http } = app();
-    ctx.util.session.set(SessionKey.changePwdClientId, 'DEMO');
-    ctx.util.session.set(SessionKey.changePwdUserId, 'alex');
+    ctx.platform.sessionStore.set(SessionKey.changePwdClientId, 'DEMO');
+    ctx.platform.sessionStore.set(SessionKey.changePwdUserId, 'alex');
     ctx.nav.go('access.change-password');
     ctx.nav.back();
     ctx.nav.go('access.change-password');
@@ -73,7 +73,7 @@ describe('one one-time code per tap', () => {
 
     http.release('/auth_reset_password', { status: 200, payload: { code: 'C1' } });
     await flushPromises(20);
-    expect(ctx.util.session.get(SessionKey.validSecurityKey)).toBe('C1');
+    expect(ctx.platform.sessionStore.get(SessionKey.validSecurityKey)).toBe('C1');
     ctx.nav.back();
     ctx.nav.go('access.change-password');
     expect(http.to('/auth_reset_password')).toHaveLength(2);

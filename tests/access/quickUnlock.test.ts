@@ -183,7 +183,7 @@ describe('quick unlock: what removes the stored password', () => {
 
   it('a completed password reset', async () => {
     const app = await openApp({ on: true });
-    app.ctx.util.session.set(SessionKey.validSecurityKey, '1234');
+    app.ctx.platform.sessionStore.set(SessionKey.validSecurityKey, '1234');
     const reset = new ChangePwdCtrl(app.ctx);
     Object.assign(reset, { password: 'new-pass', confirmPassword: 'new-pass', securityKey: '1234' });
     await reset.authUpdateProfile();

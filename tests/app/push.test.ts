@@ -80,6 +80,22 @@ describe('a push notification', () => {
     expect(app.http.urls).toEqual([]);
     expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('2');
   });
+
+  it("that comes while another's alert is open, and the error after it, are shown each once the one before is closed", async () => {
+    const app = pushApp();
+    app.handlers.notification({ message: 'First', title: 'Tolvane' });
+    app.handlers.notification({ message: 'Second', title: 'Tolvane' });
+    app.handlers.error({ message: 'timeout' });
+    await app.settle();
+    expect(app.platform.nativeAlerts.map((alert) => alert.message)).toEqual(['First']);
+    app.platform.closeNativeAlert();
+    await app.settle();
+    expect(app.platform.nativeAlerts.map((alert) => alert.message)).toEqual(['First', 'Second']);
+    expect(app.platform.blockingAlerts).toEqual([]);
+    app.platform.closeNativeAlert();
+    await app.settle();
+    expect(app.platform.blockingAlerts).toEqual(['Push Notification Error: timeout']);
+  });
 });
 
 describe('a notification tapped in the tray', () => {

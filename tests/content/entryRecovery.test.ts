@@ -73,7 +73,7 @@ describe('a content screen whose entry requests fail recovers in place', () => {
     const env = { VITE_SERVICE_DOMAIN: server.origin, VITE_GLOBAL_SERVICE_DOMAIN: server.origin };
     app = signedInApp({ status: 200, payload: { master_key: 'tok-1' } }, 'ORG1', { env });
     app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify({ status: 200, payload: MAIN_MENU }));
-    app.ctx.util.session.set(SessionKey.activeCategoryContentKey, 'k-Tile');
+    app.ctx.platform.sessionStore.set(SessionKey.activeCategoryContentKey, 'k-Tile');
     vi.useFakeTimers(FAKE_TIMERS);
     // The shell is built first, so what follows is the screen's own doing.
     app.ctx.nav.go('app.account');
@@ -137,11 +137,11 @@ describe('a content screen whose entry requests fail recovers in place', () => {
 
 describe('a content screen whose start-up stops', () => {
   it.each<[StateName, (app: SignedInApp) => void]>([
-    ['app.livewell', (app) => app.ctx.util.session.remove(SessionKey.contentMainMenu)],
-    ['app.submenu', (app) => app.ctx.util.session.remove(SessionKey.activeUser)],
-    ['app.story3', (app) => app.ctx.util.session.remove(SessionKey.activeUser)],
-    ['app.news', (app) => app.ctx.util.session.remove(SessionKey.contentMainMenu)],
-    ['app.messages', (app) => app.ctx.util.session.remove(SessionKey.activeUser)],
+    ['app.livewell', (app) => app.ctx.platform.sessionStore.remove(SessionKey.contentMainMenu)],
+    ['app.submenu', (app) => app.ctx.platform.sessionStore.remove(SessionKey.activeUser)],
+    ['app.story3', (app) => app.ctx.platform.sessionStore.remove(SessionKey.activeUser)],
+    ['app.news', (app) => app.ctx.platform.sessionStore.remove(SessionKey.contentMainMenu)],
+    ['app.messages', (app) => app.ctx.platform.sessionStore.remove(SessionKey.activeUser)],
   ])('%s shows no placeholders for what it never asks for', async (state, withoutRecord) => {
     const app = signedInApp({ status: 200, payload: { master_key: 'tok-1' } }, 'ORG1', { http: { get: () => new Promise(() => {}) } });
     app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify({ status: 200, payload: MAIN_MENU }));

@@ -4,7 +4,11 @@ import { signedInStates } from '../../app/states/signedInStates';
 import { accessStates } from '../../app/states/accessStates';
 import type { StateDefinition } from '../../app/navigation/types';
 import type { AppContext, StateName } from '../../app/context';
+import { ToastQueue } from '../../app/services/toastQueue';
 import { MemoryPlatform } from '../../kit/memoryPlatform';
+
+/** The toast queue the app's navigator moves, over a platform's toasts. */
+const toastsOf = (platform: MemoryPlatform) => new ToastQueue((toast) => platform.presentToast(toast));
 
 /** Records the life of every controller the navigator builds. */
 const events: string[] = [];
@@ -51,7 +55,7 @@ const fixture: StateDefinition[] = [
 function setup(): { nav: Navigator; platform: MemoryPlatform } {
   events.length = 0;
   const platform = new MemoryPlatform();
-  const nav = new Navigator(fixture, platform);
+  const nav = new Navigator(fixture, platform, toastsOf(platform));
   nav.attach({} as AppContext);
   nav.start();
   return { nav, platform };
@@ -202,7 +206,7 @@ describe('states whose code loads apart', () => {
   function setupLater(load: () => Promise<readonly StateDefinition[]>): { nav: Navigator; platform: MemoryPlatform } {
     events.length = 0;
     const platform = new MemoryPlatform();
-    const nav = new Navigator(accessOnly, platform);
+    const nav = new Navigator(accessOnly, platform, toastsOf(platform));
     nav.addStatesLater(load);
     nav.attach({} as AppContext);
     nav.start();
@@ -266,7 +270,7 @@ describe('preloading views', () => {
       { ...fixture.find((s) => s.name === 'app.home')!, view: view('home') },
       { ...fixture.find((s) => s.name === 'app.news')!, view: view('news', true) },
     ];
-    const nav = new Navigator(fixture.filter((s) => s.name.startsWith('access')), new MemoryPlatform());
+    const nav = new Navigator(fixture.filter((s) => s.name.startsWith('access')), new MemoryPlatform(), new ToastQueue(() => null));
     nav.addStatesLater(async () => states);
 
     await expect(nav.preloadViews(['app.home', 'app.news', 'app.nowhere'])).resolves.toBeUndefined();
@@ -277,7 +281,7 @@ describe('preloading views', () => {
 describe('the state table', () => {
   const appStates = [...accessStates, ...signedInStates];
   const byName = new Map(appStates.map((s) => [s.name, s]));
-  const nav = new Navigator(appStates, new MemoryPlatform());
+  const nav = new Navigator(appStates, new MemoryPlatform(), new ToastQueue(() => null));
 
   it('names every screen state with its address', () => {
     const addresses = appStates.filter((s) => !s.abstract).map((s) => nav.address(s.name));

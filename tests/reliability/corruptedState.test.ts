@@ -128,7 +128,7 @@ describe('a "storyKey_" row that cannot be read', () => {
         await w.settle();
       },
       (w: World) => {
-        new NavigationContext(w.ctx.util.session).chooseStoryRow('st-stress');
+        new NavigationContext(w.ctx.platform.sessionStore).chooseStoryRow('st-stress');
         w.current<SubmenuCtrl>().redirectToStory('0');
       },
     ],
@@ -136,7 +136,7 @@ describe('a "storyKey_" row that cannot be read', () => {
       'messages',
       (w: World) => w.go('app.messages'),
       (w: World) => {
-        new NavigationContext(w.ctx.util.session).chooseStoryRow('st-sleep');
+        new NavigationContext(w.ctx.platform.sessionStore).chooseStoryRow('st-sleep');
         w.current<MessagesCtrl>().redirectToStory(0);
       },
     ],

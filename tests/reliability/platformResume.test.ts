@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 const reconnect = vi.hoisted(() => vi.fn());
 vi.mock('../../app/platform/pusherRealtime', () => ({ pusherRealtime: { connect: vi.fn() }, reconnectLostConnections: reconnect }));
 
-const { CapacitorPlatform } = await import('../../app/platform/capacitorPlatform');
+const { WebPlatform } = await import('../../app/platform/webPlatform');
 const { MemoryStore } = await import('../../app/platform/memoryStore');
 
 function setVisibility(state: 'visible' | 'hidden'): void {
@@ -14,7 +14,7 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 
 describe('the browser platform when the app returns from the background', () => {
   it('lost real-time links connect again, once per return', () => {
-    new CapacitorPlatform({ persistent: new MemoryStore(), credential: new MemoryStore() });
+    new WebPlatform({ persistent: new MemoryStore(), credential: new MemoryStore() });
     setVisibility('hidden');
     expect(reconnect).not.toHaveBeenCalled();
     setVisibility('visible');

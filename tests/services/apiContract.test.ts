@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VestrelApi } from '../../app/services/vestrelApi';
-import { VestrelUtil } from '../../app/services/vestrelUtil';
+import { composeUtil } from '../../app/bootstrap';
 import type { ServiceAnswer } from '../../app/services/serviceResponse';
 import { PersistentKey } from '../../app/services/storeKeys';
 import type { HttpPort } from '../../app/platform/Platform';
@@ -53,7 +53,7 @@ describe('the client and the reference service', () => {
   it.each(operations)('%s reaches an endpoint of the service', async (_name, _service, call) => {
     const platform = new MemoryPlatform({ persistent: { [PersistentKey.clientId]: 'ORG1' } });
     const constants = testConstants({ VITE_SERVICE_DOMAIN: service.tenantUrl, VITE_GLOBAL_SERVICE_DOMAIN: service.globalUrl });
-    const answer = await call(new VestrelApi(platform, constants, new VestrelUtil(platform, constants)));
+    const answer = await call(new VestrelApi(platform, constants, composeUtil(platform, constants)));
     expect(refusedAsUnknown(answer), JSON.stringify(answer)).toBe(false);
     expect(answer).toMatchObject({ status: expect.any(Number) });
   });

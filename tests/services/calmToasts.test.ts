@@ -75,8 +75,8 @@ describe('a toast goes with the move of the operation that asked for it', () => 
         '/auth_update_profile': { status: '401', message: WRONG_CODE },
       },
       act: async (app) => {
-        app.ctx.util.session.set(SessionKey.changePwdClientId, 'DEMO');
-        app.ctx.util.session.set(SessionKey.changePwdUserId, 'sam.lee');
+        app.ctx.platform.sessionStore.set(SessionKey.changePwdClientId, 'DEMO');
+        app.ctx.platform.sessionStore.set(SessionKey.changePwdUserId, 'sam.lee');
         app.ctx.nav.go('access.change-password');
         await flushPromises(30);
         const reset = current<ChangePwdCtrl>(app);

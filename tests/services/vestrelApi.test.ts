@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequestOptions } from '../../app/platform/Platform';
 import { buildAddress, encodeValue, plainDecimal, VestrelApi } from '../../app/services/vestrelApi';
-import { VestrelUtil } from '../../app/services/vestrelUtil';
+import { composeUtil } from '../../app/bootstrap';
 import { PersistentKey } from '../../app/services/storeKeys';
 import { MemoryPlatform } from '../../kit/memoryPlatform';
 import { RecordingServer, unreachableOrigin } from '../support/recordingServer';
@@ -27,7 +27,7 @@ beforeEach(() => {
   global.reset();
   platform = new MemoryPlatform({ persistent: { [PersistentKey.clientId]: 'ORG1' } });
   const constants = testConstants({ VITE_SERVICE_DOMAIN: tenant.origin, VITE_GLOBAL_SERVICE_DOMAIN: global.origin });
-  api = new VestrelApi(platform, constants, new VestrelUtil(platform, constants));
+  api = new VestrelApi(platform, constants, composeUtil(platform, constants));
 });
 
 describe('request form', () => {
@@ -129,7 +129,7 @@ describe('reading the answer', () => {
 
   it('rejects for an unreachable host, logging only the address', async () => {
     const constants = testConstants({ VITE_GLOBAL_SERVICE_DOMAIN: await unreachableOrigin() });
-    const unreachable = new VestrelApi(platform, constants, new VestrelUtil(platform, constants));
+    const unreachable = new VestrelApi(platform, constants, composeUtil(platform, constants));
     const failure = await unreachable.authAuthenticate('ORG1', 'u1', 'hunter2').catch((error: unknown) => error);
     expect(platform.logLines).toHaveLength(1);
     expect(platform.logLines[0]).toMatch(/^Error: http:\/\/127\.0\.0\.1:\d+\/auth_authenticate$/);
@@ -138,7 +138,7 @@ describe('reading the answer', () => {
 
   it('aborts a request unanswered at its deadline as a transport failure, and the next request is answered', async () => {
     const constants = testConstants({ VITE_SERVICE_DOMAIN: tenant.origin });
-    const util = new VestrelUtil(platform, constants);
+    const util = composeUtil(platform, constants);
     const hurried = new VestrelApi(platform, constants, util, 150);
     tenant.enqueue('hang');
     await util.serviceCall(() => hurried.contentMainMenu('secret-token'), { variant: 'friendly-error', onSuccess: () => {} });

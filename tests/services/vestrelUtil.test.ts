@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ToastDuration } from '../../app/platform/Platform';
+import type { ToastRequest } from '../../app/platform/Platform';
 import type { ServiceAnswer } from '../../app/services/serviceResponse';
 import { CredentialKey, PersistentKey, SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { VestrelApi } from '../../app/services/vestrelApi';
 import type { ServiceCallOptions } from '../../app/services/guardedCall';
 import { MissingSavedAnswerError } from '../../app/services/savedAnswers';
-import { VestrelUtil } from '../../app/services/vestrelUtil';
+import { composeUtil } from '../../app/bootstrap';
+import type { VestrelUtil } from '../../app/services/vestrelUtil';
 import { MemoryPlatform, type MemoryPlatformOptions } from '../../kit/memoryPlatform';
 import { RecordingServer, unreachableOrigin } from '../support/recordingServer';
 import { testConstants } from '../support/testConstants';
@@ -15,14 +16,14 @@ import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE, FIXED_TRANSPORT } from '../supp
 class TracingPlatform extends MemoryPlatform {
   events: string[] = [];
 
-  override showToast(text: string, duration: ToastDuration): void {
-    super.showToast(text, duration);
-    this.events.push(`toast ${duration}: ${text}`);
+  override presentToast(toast: ToastRequest): ReturnType<MemoryPlatform['presentToast']> {
+    this.events.push(`toast ${toast.duration}: ${toast.text}`);
+    return super.presentToast(toast);
   }
 
-  override showBlockingAlert(text: string): void {
-    super.showBlockingAlert(text);
+  override showBlockingAlert(text: string): Promise<void> {
     this.events.push(`alert: ${text}`);
+    return super.showBlockingAlert(text);
   }
 
   override vibrate(milliseconds: number): void {
@@ -34,7 +35,7 @@ class TracingPlatform extends MemoryPlatform {
 function setup(webTestMode = 'false', options: MemoryPlatformOptions = {}) {
   const platform = new TracingPlatform(options);
   // Set on the record itself: the utility reads any text but "false" as test mode.
-  const util = new VestrelUtil(platform, { ...testConstants(), webTestMode });
+  const util = composeUtil(platform, { ...testConstants(), webTestMode });
   return { platform, util };
 }
 
@@ -60,7 +61,7 @@ describe('feedback', () => {
 
   it('ignores a toast the platform fails to show', () => {
     const { platform, util } = setup();
-    platform.showToast = () => {
+    platform.presentToast = () => {
       throw new Error('no toast here');
     };
     expect(() => util.showToastMessage('x', 'short', 'center')).not.toThrow();
@@ -390,7 +391,7 @@ describe('guarded service call', () => {
     ])('%s', async (_case, httpStatus, events) => {
       const platform = new TracingPlatform();
       const constants = testConstants({ VITE_SERVICE_DOMAIN: server.origin });
-      const util = new VestrelUtil(platform, constants);
+      const util = composeUtil(platform, constants);
       const api = new VestrelApi(platform, constants, util);
       server.enqueue({ status: httpStatus, contentType: 'application/json', body: envelope });
       await util.serviceCall(() => api.supportLink(), { variant: 'answer-message', onSuccess: () => {} });
@@ -400,7 +401,7 @@ describe('guarded service call', () => {
     it('an unreachable host logs "Error: ", vibrates once and shows the transport text', async () => {
       const platform = new TracingPlatform();
       const constants = testConstants({ VITE_GLOBAL_SERVICE_DOMAIN: await unreachableOrigin() });
-      const util = new VestrelUtil(platform, constants);
+      const util = composeUtil(platform, constants);
       const api = new VestrelApi(platform, constants, util);
       await util.serviceCall(() => api.authValidateClient('ORG1'), {
         variant: 'answer-message',

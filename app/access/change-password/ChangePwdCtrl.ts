@@ -15,7 +15,7 @@ export class ChangePwdCtrl {
   helpUrl: string;
 
   constructor(private readonly ctx: AppContext) {
-    const session = ctx.util.session;
+    const session = ctx.platform.sessionStore;
     this.clientId = session.get(SessionKey.changePwdClientId) ?? '';
     this.userId = session.get(SessionKey.changePwdUserId) ?? '';
     this.helpUrl = ctx.constants.helpUrl;
@@ -42,7 +42,7 @@ export class ChangePwdCtrl {
       variant: 'answer-message',
       oneAtATime: ONE_TIME_CODE_CALLS.reset,
       onSuccess: (answer) => {
-        keepSentCode(util, answer);
+        keepSentCode(this.ctx.platform.sessionStore, answer);
       },
       onFailure: () => {
         go('access.login');
@@ -58,7 +58,7 @@ export class ChangePwdCtrl {
   authUpdateProfile(): Promise<void> {
     const { util, api, nav } = this.ctx;
     if (!passwordsMatch(util, this.password, this.confirmPassword)) return Promise.resolve();
-    if (!securityKeyAccepted(util, this.securityKey)) return Promise.resolve();
+    if (!securityKeyAccepted(this.ctx, this.securityKey)) return Promise.resolve();
     if (!util.requireConnection()) return Promise.resolve();
     const { clientId, password, securityKey } = this;
     const go = nav.whileShown();
@@ -66,9 +66,9 @@ export class ChangePwdCtrl {
       variant: 'answer-message',
       skipConnectivityTest: true,
       onSuccess: () => {
-        util.session.remove(SessionKey.changePwdUserId);
-        util.session.remove(SessionKey.changePwdClientId);
-        forgetSentCode(util);
+        this.ctx.platform.sessionStore.remove(SessionKey.changePwdUserId);
+        this.ctx.platform.sessionStore.remove(SessionKey.changePwdClientId);
+        forgetSentCode(this.ctx.platform.sessionStore);
         this.toast('Your password has been changed.');
         go('access.login');
         void util.quickUnlock.remove();

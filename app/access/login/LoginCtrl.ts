@@ -48,7 +48,7 @@ export class LoginCtrl {
 
   constructor(private readonly ctx: AppContext) {
     // The registration hand-off ends where registration returns to.
-    ctx.util.session.remove(SessionKey.registrationComplete);
+    ctx.platform.sessionStore.remove(SessionKey.registrationComplete);
   }
 
   /** "Unlock with Face ID" (or fingerprint), or empty text when the button is not shown. */
@@ -106,8 +106,8 @@ export class LoginCtrl {
     const available = await util.quickUnlock.availability();
     if (available === undefined || this.left) return;
     this.quickUnlockKind = available.kind;
-    if (util.session.get(SessionKey.quickUnlockStarted) !== undefined) return;
-    util.session.set(SessionKey.quickUnlockStarted, 'true');
+    if (this.ctx.platform.sessionStore.get(SessionKey.quickUnlockStarted) !== undefined) return;
+    this.ctx.platform.sessionStore.set(SessionKey.quickUnlockStarted, 'true');
     await this.unlockWithBiometrics();
   }
 
@@ -162,8 +162,8 @@ export class LoginCtrl {
         if (util.getPersistedRememberMeValue() === REMEMBER_ON && !util.quickUnlock.holdsPasswordOf(clientId, userId)) util.setPersistedPassword(password);
         else util.dropPersistedPassword();
         // A notification tapped before sign-in leads on to the inbox once home is entered.
-        if (go('app.home') && util.session.get(SessionKey.messagesAfterSignIn) !== undefined) {
-          util.session.remove(SessionKey.messagesAfterSignIn);
+        if (go('app.home') && this.ctx.platform.sessionStore.get(SessionKey.messagesAfterSignIn) !== undefined) {
+          this.ctx.platform.sessionStore.remove(SessionKey.messagesAfterSignIn);
           nav.go('app.messages');
         }
         void util.quickUnlock.afterSignIn(clientId, userId, password);
@@ -186,8 +186,8 @@ export class LoginCtrl {
       util.showToastMessage('Your User ID is required.', 'short', 'center');
       return;
     }
-    util.session.set(SessionKey.changePwdUserId, this.userId);
-    util.session.set(SessionKey.changePwdClientId, this.clientId);
+    this.ctx.platform.sessionStore.set(SessionKey.changePwdUserId, this.userId);
+    this.ctx.platform.sessionStore.set(SessionKey.changePwdClientId, this.clientId);
     util.vibrate();
     util.showToastMessage('Please read the instructions.', 'short', 'center');
     nav.go('access.change-password');
@@ -227,7 +227,7 @@ export class LoginCtrl {
   /** The refresh tick: the weather fill (once), then the new-user hint (once). */
   refreshWeather(): void {
     if (this.intervalOn) {
-      const session = this.ctx.util.session;
+      const session = this.ctx.platform.sessionStore;
       const [city, icon, storm, summary] = WEATHER_KEYS.map((key) => session.get(key) ?? '');
       if (city !== '' && icon !== '' && storm !== '' && summary !== '') {
         this.weatherCity = city!;

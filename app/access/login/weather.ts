@@ -61,7 +61,7 @@ function fetchForecast(ctx: AppContext, position: Position): void {
   // An answer-message call: a refusal without a `message` shows nothing.
   void util.serviceCall(() => api.weatherForcast(longitude, latitude), {
     variant: 'answer-message',
-    onSuccess: (answer) => storeForecast(util.session, answer),
+    onSuccess: (answer) => storeForecast(ctx.platform.sessionStore, answer),
   });
 }
 

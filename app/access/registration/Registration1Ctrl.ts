@@ -30,7 +30,7 @@ export class Registration1Ctrl extends RegistrationStep {
       failureDuration: 'short',
       onSuccess: (answer) => {
         const attributes = member(answer.payload, 'auth_attributes');
-        const session = this.ctx.util.session;
+        const session = this.ctx.platform.sessionStore;
         session.set(SessionKey.clientId, code);
         session.set(SessionKey.clientIdPlaceholder, `Organizational Code: ${code}`);
         session.set(SessionKey.mfaFieldType, textOrUndefinedText(member(attributes, 'mfa_type')));

@@ -37,7 +37,7 @@ export class Registration2Ctrl extends RegistrationStep {
 
   constructor(ctx: AppContext) {
     super(ctx);
-    const session = ctx.util.session;
+    const session = ctx.platform.sessionStore;
     this.clientId = session.get(SessionKey.clientId) ?? '';
     this.userIdPlaceholder = session.get(SessionKey.userIdPlaceholder) ?? '';
     this.mfaFieldType = session.get(SessionKey.mfaFieldType) ?? '';
@@ -101,7 +101,7 @@ export class Registration2Ctrl extends RegistrationStep {
       this.toast('Select a Primary Contact Method option.');
       return;
     }
-    this.ctx.util.session.set(SessionKey.tokenInstructions, TOKEN_INSTRUCTIONS[this.primaryContactMethod]);
+    this.ctx.platform.sessionStore.set(SessionKey.tokenInstructions, TOKEN_INSTRUCTIONS[this.primaryContactMethod]);
     if (this.mfaMethod !== 'none') this.showMfa = true;
     this.reg2BtnSubmitRefresh();
   }
@@ -139,7 +139,7 @@ export class Registration2Ctrl extends RegistrationStep {
     if (!util.requireConnection()) return Promise.resolve();
     if (!contactDetailsGiven(util, this.primaryContactMethod, this.email, this.mobilePhone)) return Promise.resolve();
     if (this.codeRequested) {
-      util.platform.log(`Not sent again from this screen: ${ONE_TIME_CODE_CALLS.enrolment}`);
+      this.ctx.platform.log(`Not sent again from this screen: ${ONE_TIME_CODE_CALLS.enrolment}`);
       return Promise.resolve();
     }
     this.codeRequested = true;
@@ -150,7 +150,7 @@ export class Registration2Ctrl extends RegistrationStep {
       skipConnectivityTest: true,
       oneAtATime: ONE_TIME_CODE_CALLS.enrolment,
       onSuccess: (answer) => {
-        keepSentCode(util, answer);
+        keepSentCode(this.ctx.platform.sessionStore, answer);
         go('access.registration-step3');
       },
       onFailure: (answer) => {

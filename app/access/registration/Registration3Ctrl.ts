@@ -15,7 +15,7 @@ export class Registration3Ctrl extends RegistrationStep {
 
   constructor(ctx: AppContext) {
     super(ctx);
-    this.tokenInstructions = ctx.util.session.get(SessionKey.tokenInstructions) ?? '';
+    this.tokenInstructions = ctx.platform.sessionStore.get(SessionKey.tokenInstructions) ?? '';
   }
 
   init(): void {
@@ -29,9 +29,9 @@ export class Registration3Ctrl extends RegistrationStep {
   }
 
   authValidateSecurityKey(): void {
-    const { util, nav } = this.ctx;
-    if (!securityKeyAccepted(util, this.securityKey)) return;
-    if (codeCheckedByService(util)) util.session.set(SessionKey.validSecurityKey, this.securityKey);
+    const { platform, nav } = this.ctx;
+    if (!securityKeyAccepted(this.ctx, this.securityKey)) return;
+    if (codeCheckedByService(platform.sessionStore)) platform.sessionStore.set(SessionKey.validSecurityKey, this.securityKey);
     nav.go('access.registration-step4');
   }
 }

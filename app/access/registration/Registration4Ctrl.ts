@@ -16,7 +16,7 @@ export class Registration4Ctrl extends RegistrationStep {
 
   constructor(ctx: AppContext) {
     super(ctx);
-    const session = ctx.util.session;
+    const session = ctx.platform.sessionStore;
     this.clientId = session.get(SessionKey.clientId) ?? '';
     this.securityKey = session.get(SessionKey.validSecurityKey) ?? '';
   }
@@ -31,7 +31,7 @@ export class Registration4Ctrl extends RegistrationStep {
   }
 
   authUpdateProfile(): Promise<void> {
-    const { util, api, nav } = this.ctx;
+    const { util, api, nav, platform } = this.ctx;
     if (!passwordsMatch(util, this.password, this.confirmPassword)) return Promise.resolve();
     if (!util.requireConnection()) return Promise.resolve();
     const { clientId, password, securityKey, firstName, lastName } = this;
@@ -42,8 +42,8 @@ export class Registration4Ctrl extends RegistrationStep {
         variant: 'answer-message',
         skipConnectivityTest: true,
         onSuccess: () => {
-          forgetSentCode(util);
-          util.session.set(SessionKey.registrationComplete, 'true');
+          forgetSentCode(platform.sessionStore);
+          platform.sessionStore.set(SessionKey.registrationComplete, 'true');
           // The login screen opens empty for the new member, whatever was remembered.
           util.dropPersistedClientId();
           util.dropPersistedClientDesc();

@@ -233,7 +233,7 @@ async function toStep3(w: World): Promise<Registration3Ctrl> {
 
 async function toStep4(w: World): Promise<Registration4Ctrl> {
   const step3 = await toStep3(w);
-  step3.securityKey = w.ctx.util.session.get(SessionKey.validSecurityKey) ?? '';
+  step3.securityKey = w.ctx.platform.sessionStore.get(SessionKey.validSecurityKey) ?? '';
   step3.authValidateSecurityKey();
   await w.settle();
   return w.current<Registration4Ctrl>();
@@ -445,7 +445,7 @@ export const SCENARIOS: readonly Scenario[] = [
       }
       await stillAt(w, 'access.registration-step3');
       const step3 = w.current<Registration3Ctrl>();
-      step3.securityKey = w.ctx.util.session.get(SessionKey.validSecurityKey) ?? '';
+      step3.securityKey = w.ctx.platform.sessionStore.get(SessionKey.validSecurityKey) ?? '';
       step3.authValidateSecurityKey();
       await stillAt(w, 'access.registration-step4');
     },
@@ -515,7 +515,7 @@ export const SCENARIOS: readonly Scenario[] = [
       const reset = w.current<ChangePwdCtrl>();
       reset.showHelp();
       Object.assign(reset, {
-        securityKey: w.ctx.util.session.get(SessionKey.validSecurityKey) ?? '',
+        securityKey: w.ctx.platform.sessionStore.get(SessionKey.validSecurityKey) ?? '',
         password: NEW_PASSWORD,
         confirmPassword: NEW_PASSWORD,
       });
@@ -550,7 +550,7 @@ export const SCENARIOS: readonly Scenario[] = [
     act: (w) => runStartup(w.ctx),
     afterFailure: (w) => {
       for (const key of [SessionKey.weatherCity, SessionKey.weatherIcon, SessionKey.weatherNearestStorm, SessionKey.weatherSummary]) {
-        expect(w.ctx.util.session.get(key)).toBe('');
+        expect(w.ctx.platform.sessionStore.get(key)).toBe('');
       }
     },
     usable: async (w) => {
@@ -668,7 +668,7 @@ export const SCENARIOS: readonly Scenario[] = [
     calls: [guarded('friendly-error')],
     arrange: async (w) => void (await enterSubmenu(w)),
     act: (w) => {
-      new NavigationContext(w.ctx.util.session).chooseStoryRow('st-stress');
+      new NavigationContext(w.ctx.platform.sessionStore).chooseStoryRow('st-stress');
       w.current<SubmenuCtrl>().redirectToStory('0');
     },
     usable: async (w) => {
@@ -767,7 +767,7 @@ export const SCENARIOS: readonly Scenario[] = [
     usable: async (w) => {
       w.platform.push!.handlers!.notification({ message: 'Again', title: 'Tolvane' });
       await w.settle();
-      expect(w.ctx.util.persistent.get(PersistentKey.messageCount)).toMatch(/^\d+$/);
+      expect(w.ctx.platform.persistentStore.get(PersistentKey.messageCount)).toMatch(/^\d+$/);
     },
   },
   {

@@ -1,17 +1,4 @@
-import type { ToastAction, ToastDuration } from './Platform';
-
-/** A toast as the platform presents it. */
-export interface ToastRequest {
-  readonly text: string;
-  readonly duration: ToastDuration;
-  readonly action?: ToastAction;
-}
-
-/** A toast on screen: `gone` settles once it has gone by itself or been dismissed. */
-export interface PresentedToast {
-  readonly gone: Promise<unknown>;
-  dismiss(): void;
-}
+import type { PresentedToast, ToastAction, ToastDuration, ToastRequest } from '../platform/Platform';
 
 /**
  * Puts one toast on screen; a rejection or a throw is a toast that cannot be shown, which

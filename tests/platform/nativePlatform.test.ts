@@ -14,6 +14,7 @@ const native = vi.hoisted(() => ({
   clearAllCookies: vi.fn(async () => undefined),
   alerts: [] as { message: string; close: () => void }[],
   pushListeners: new Map<string, (event: unknown) => void>(),
+  appListeners: new Map<string, (() => void)[]>(),
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -41,38 +42,51 @@ vi.mock('@capacitor/push-notifications', () => ({
 vi.mock('@capacitor/network', () => ({
   Network: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), addListener: async () => ({ remove: async () => undefined }) },
 }));
-vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => undefined }) } }));
+// A listener is added and removed as the plugin's web-side proxy does (@capacitor/core,
+// dist/index.js `addListener` answers a promise of a handle whose `remove` takes it away).
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      native.appListeners.set(event, [...(native.appListeners.get(event) ?? []), listener]);
+      return { remove: async () => void native.appListeners.set(event, native.appListeners.get(event)!.filter((kept) => kept !== listener)) };
+    },
+  },
+}));
 vi.mock('../../app/platform/pusherRealtime', () => ({ pusherRealtime: { connect: vi.fn() }, reconnectLostConnections: vi.fn() }));
 
-const { CapacitorPlatform } = await import('../../app/platform/capacitorPlatform');
+const { NativePlatform } = await import('../../app/platform/nativePlatform');
 const { MemoryStore } = await import('../../app/platform/memoryStore');
+const { composeUtil } = await import('../../app/bootstrap');
+const { testConstants } = await import('../support/testConstants');
 
 const REQUEST = { timeoutMs: 20_000, carriesSecrets: false };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const androidPlatform = () => new CapacitorPlatform({ persistent: new MemoryStore(), credential: new MemoryStore() });
+const androidPlatform = () => new NativePlatform({ persistent: new MemoryStore(), credential: new MemoryStore() }, 'android');
 
 beforeEach(() => {
   native.alerts.length = 0;
   native.pushListeners.clear();
+  native.appListeners.clear();
   native.clearAllCookies.mockClear();
 });
 
 describe('the Android platform', () => {
-  type AlertingPlatform = ReturnType<typeof androidPlatform>;
-  const notificationAlert = (platform: AlertingPlatform, message: string) => platform.showNativeAlert(message, 'Tolvane', 'Ok');
-  it.each<[string, (platform: AlertingPlatform) => Promise<void>[]]>([
-    ['two blocking alerts', (platform) => [platform.showBlockingAlert('first'), platform.showBlockingAlert('second')].map(() => Promise.resolve())],
-    ["a notification's alert, then a blocking one", (platform) => [notificationAlert(platform, 'first'), Promise.resolve(platform.showBlockingAlert('second'))]],
-    ["a blocking alert, then a notification's", (platform) => [Promise.resolve(platform.showBlockingAlert('first')), notificationAlert(platform, 'second')]],
+  type Feedback = ReturnType<typeof composeUtil>['feedback'];
+  const notificationAlert = (feedback: Feedback, message: string) => feedback.showNativeAlert(message, 'Tolvane', 'Ok');
+  it.each<[string, (feedback: Feedback) => Promise<void>[]]>([
+    ['two blocking alerts', (feedback) => [feedback.showBlockingAlert('first'), feedback.showBlockingAlert('second')]],
+    ["a notification's alert, then a blocking one", (feedback) => [notificationAlert(feedback, 'first'), feedback.showBlockingAlert('second')]],
+    ["a blocking alert, then a notification's", (feedback) => [feedback.showBlockingAlert('first'), notificationAlert(feedback, 'second')]],
   ])('shows %s one at a time, each once the one before is closed', async (_case, show) => {
-    const platform = androidPlatform();
+    const { feedback } = composeUtil(androidPlatform(), testConstants());
     const closed = [false, false];
-    show(platform).forEach((shown, index) => void shown.then(() => (closed[index] = true)));
+    show(feedback).forEach((shown, index) => void shown.then(() => (closed[index] = true)));
     await settle();
     expect(native.alerts.map((alert) => alert.message)).toEqual(['first']);
     native.alerts[0]!.close();
     await settle();
     expect(native.alerts.map((alert) => alert.message)).toEqual(['first', 'second']);
+    expect(closed).toEqual([true, false]);
     native.alerts[1]!.close();
     await settle();
     expect(closed).toEqual([true, true]);
@@ -136,5 +150,18 @@ describe('the Android platform', () => {
     native.pushListeners.get('pushNotificationActionPerformed')!({ actionId, notification: { id: 'm-1', data: {} } });
     expect(handlers.opened).toHaveBeenCalledTimes(opened);
     expect(handlers.notification).not.toHaveBeenCalled();
+  });
+
+  it('removes a listener of the app plugin by its handle, also one removed before the plugin has answered', async () => {
+    const platform = androidPlatform();
+    const resumed = vi.fn();
+    platform.onResume(resumed).remove();
+    const later = platform.onResume(resumed);
+    await settle();
+    native.appListeners.get('resume')!.forEach((listener) => listener());
+    later.remove();
+    await settle();
+    native.appListeners.get('resume')!.forEach((listener) => listener());
+    expect(resumed).toHaveBeenCalledTimes(1);
   });
 });
