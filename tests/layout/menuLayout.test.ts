@@ -56,7 +56,7 @@ function shellApp(
     withPush: options.withPush,
     persistent: { [PersistentKey.activePlatform]: 'android', ...options.persistent },
   });
-  return { ...app, services, shell: () => app.ctx.nav.view.frame?.ctrl as unknown as MenuLayoutCtrl };
+  return { ...app, services, shell: () => app.ctx.nav.current('app')! };
 }
 
 /** Signs in as the login screen does: the record is saved, then "app.home" is entered. */

@@ -26,7 +26,7 @@ class Probe {
 }
 
 const view = { render: () => null };
-const state = (name: string, extra: Partial<StateDefinition> = {}): StateDefinition => ({
+const state = (name: string, extra: Partial<StateDefinition<string, Probe>> = {}): StateDefinition<string, Probe> => ({
   name,
   url: `/${name.split('.').pop()}`,
   parent: name.includes('.') ? name.split('.')[0] : undefined,
@@ -37,7 +37,7 @@ const state = (name: string, extra: Partial<StateDefinition> = {}): StateDefinit
   ...extra,
 });
 
-const fixture: StateDefinition[] = [
+const fixture: StateDefinition<string, Probe>[] = [
   state('access', { abstract: true, controller: undefined }),
   state('access.login'),
   state('access.step1', { cached: true }),
@@ -48,16 +48,16 @@ const fixture: StateDefinition[] = [
   state('app.story3'),
 ];
 
-function setup(): { nav: Navigator; platform: MemoryPlatform } {
+function setup(): { nav: Navigator<StateDefinition<string, Probe>>; platform: MemoryPlatform } {
   events.length = 0;
   const platform = new MemoryPlatform();
-  const nav = new Navigator(fixture, platform);
+  const nav = new Navigator(fixture, platform, 'access.login');
   nav.attach({} as AppContext);
   nav.start();
   return { nav, platform };
 }
 
-const ctrlOf = (nav: Navigator) => nav.current?.ctrl as unknown as Probe;
+const ctrlOf = (nav: Navigator<StateDefinition<string, Probe>>) => nav.current(nav.currentName!)!;
 
 describe('navigator', () => {
   it('opens the fallback state at launch and shows its address', () => {
@@ -69,9 +69,9 @@ describe('navigator', () => {
 
   it.each(['app', 'access', 'app.story0', 'app.story11', 'nowhere'])('refuses "%s" and keeps the current screen', (name) => {
     const { nav } = setup();
-    const before = nav.current;
+    const before = nav.view.screen;
     expect(nav.go(name)).toBe(false);
-    expect(nav.current).toBe(before);
+    expect(nav.view.screen).toBe(before);
   });
 
   it('builds the frame before the screen, and runs start-up once the screen is in place', () => {
@@ -97,12 +97,12 @@ describe('navigator', () => {
   it('discards a screen that is left and builds it anew on the way back', () => {
     const { nav } = setup();
     nav.go('app.home');
-    const home = nav.current;
+    const home = nav.view.screen;
     nav.go('app.news');
     expect(events).toContain('destroy app.home');
     expect(nav.back()).toBe(true);
     expect(nav.currentName).toBe('app.home');
-    expect(nav.current).not.toBe(home);
+    expect(nav.view.screen).not.toBe(home);
     expect(events.slice(-3)).toEqual(['destroy app.news', 'new app.home', 'init app.home']);
   });
 
@@ -110,29 +110,29 @@ describe('navigator', () => {
     const { nav } = setup();
     nav.go('access.step1');
     ctrlOf(nav).typed = 'DEMO';
-    const step1 = nav.current;
+    const step1 = nav.view.screen;
     nav.go('access.step2');
     expect(events).not.toContain('destroy access.step1');
-    const firstStep2 = nav.current;
+    const firstStep2 = nav.view.screen;
 
     nav.back();
-    expect(nav.current).toBe(step1);
+    expect(nav.view.screen).toBe(step1);
     expect(ctrlOf(nav).typed).toBe('DEMO');
     expect(events.filter((e) => e === 'init access.step1')).toHaveLength(1);
     expect(events).toContain('destroy access.step2');
 
     nav.go('access.step2');
-    expect(nav.current).not.toBe(firstStep2);
+    expect(nav.view.screen).not.toBe(firstStep2);
   });
 
   it('shows a kept cached screen again without its start-up when entered by another route', () => {
     const { nav } = setup();
     nav.go('access.step1');
-    const step1 = nav.current;
+    const step1 = nav.view.screen;
     nav.go('access.step2');
     nav.go('access.login');
     nav.go('access.step1');
-    expect(nav.current).toBe(step1);
+    expect(nav.view.screen).toBe(step1);
     expect(events.filter((e) => e === 'init access.step1')).toHaveLength(1);
   });
 
@@ -199,10 +199,10 @@ describe('states whose code loads apart', () => {
   const accessOnly = fixture.filter((s) => s.name.startsWith('access'));
   const later = fixture.filter((s) => s.name.startsWith('app'));
 
-  function setupLater(load: () => Promise<readonly StateDefinition[]>): { nav: Navigator; platform: MemoryPlatform } {
+  function setupLater(load: () => Promise<readonly StateDefinition<string, Probe>[]>): { nav: Navigator<StateDefinition<string, Probe>>; platform: MemoryPlatform } {
     events.length = 0;
     const platform = new MemoryPlatform();
-    const nav = new Navigator(accessOnly, platform);
+    const nav = new Navigator(accessOnly, platform, 'access.login');
     nav.addStatesLater(load);
     nav.attach({} as AppContext);
     nav.start();
@@ -262,11 +262,11 @@ describe('preloading views', () => {
       if (fails) throw new Error('chunk missing');
       return { default: {} };
     };
-    const states: StateDefinition[] = [
+    const states: StateDefinition<string, Probe>[] = [
       { ...fixture.find((s) => s.name === 'app.home')!, view: view('home') },
       { ...fixture.find((s) => s.name === 'app.news')!, view: view('news', true) },
     ];
-    const nav = new Navigator(fixture.filter((s) => s.name.startsWith('access')), new MemoryPlatform());
+    const nav = new Navigator(fixture.filter((s) => s.name.startsWith('access')), new MemoryPlatform(), 'access.login');
     nav.addStatesLater(async () => states);
 
     await expect(nav.preloadViews(['app.home', 'app.news', 'app.nowhere'])).resolves.toBeUndefined();
@@ -277,7 +277,7 @@ describe('preloading views', () => {
 describe('the state table', () => {
   const appStates = [...accessStates, ...signedInStates];
   const byName = new Map(appStates.map((s) => [s.name, s]));
-  const nav = new Navigator(appStates, new MemoryPlatform());
+  const nav = new Navigator(appStates, new MemoryPlatform(), 'access.login');
 
   it('names every screen state with its address', () => {
     const addresses = appStates.filter((s) => !s.abstract).map((s) => nav.address(s.name));
@@ -309,6 +309,6 @@ describe('the state table', () => {
   });
 
   it('gives each story state its number of slides', () => {
-    for (let n = 1; n <= 10; n += 1) expect(byName.get(`app.story${n}` as StateName)?.storySlides).toBe(n);
+    for (let n = 1; n <= 10; n += 1) expect(byName.get(`app.story${n}` as StateName)?.meta?.slides).toBe(n);
   });
 });
