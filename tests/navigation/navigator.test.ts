@@ -67,6 +67,23 @@ describe('navigator', () => {
     expect(nav.view.canGoBack).toBe(false);
   });
 
+  it('opens the fallback it is handed', () => {
+    const nav = new Navigator(fixture, new MemoryPlatform(), 'access.step1');
+    nav.attach({} as AppContext);
+    nav.start();
+    expect(nav.currentName).toBe('access.step1');
+  });
+
+  it('hands back the controller of the screen or the frame shown under its name, and nothing for another', () => {
+    const { nav } = setup();
+    nav.go('app.home');
+    expect(nav.current('app.home')).toBe(nav.view.screen?.ctrl);
+    expect(nav.current('app')).toBe(nav.view.frame?.ctrl);
+    expect(nav.current('app.home')?.state.name).toBe('app.home');
+    expect(nav.current('app.news')).toBeUndefined();
+    expect(nav.current('access.login')).toBeUndefined();
+  });
+
   it.each(['app', 'access', 'app.story0', 'app.story11', 'nowhere'])('refuses "%s" and keeps the current screen', (name) => {
     const { nav } = setup();
     const before = nav.view.screen;
@@ -215,10 +232,9 @@ describe('states whose code loads apart', () => {
       loads += 1;
       return later;
     });
-    expect(nav.go('app.home')).toBe(true);
+    const entered = nav.go('app.home');
     expect(nav.currentName).toBe('access.login');
-    await nav.loadLaterStates();
-    await Promise.resolve();
+    await expect(entered).resolves.toBe(true);
     expect(nav.currentName).toBe('app.home');
     expect(events.filter((e) => e.startsWith('init'))).toEqual(['init access.login', 'init app', 'init app.home']);
     nav.go('app.news');
@@ -235,15 +251,22 @@ describe('states whose code loads apart', () => {
     expect(platform.logLines.at(-1)).toBe('Navigation refused: no state "app.nowhere"');
   });
 
+  it('answers a name asked for while loading that is not among them false, never true, and logs it', async () => {
+    const { nav, platform } = setupLater(async () => later);
+    const entered = nav.go('app.nowhere');
+    expect(entered).not.toBe(true);
+    await expect(entered).resolves.toBe(false);
+    expect(nav.currentName).toBe('access.login');
+    expect(platform.logLines).toEqual(['Navigation refused: no state "app.nowhere"']);
+  });
+
   it('logs a failed load, stays on the screen, and loads again at the next entry', async () => {
     let fail = true;
     const { nav, platform } = setupLater(async () => {
       if (fail) throw new Error('chunk missing');
       return later;
     });
-    nav.go('app.home');
-    await nav.loadLaterStates();
-    await Promise.resolve();
+    await expect(nav.go('app.home')).resolves.toBe(false);
     expect(nav.currentName).toBe('access.login');
     expect(platform.logLines).toEqual(['Screens could not be loaded: Error: chunk missing', 'Navigation refused: no state "app.home"']);
     fail = false;

@@ -17,6 +17,7 @@ import { PersistentKey, SessionKey, STORY_KEY_PREFIX } from '../../../app/servic
 import { runStartup } from '../../../app/startup';
 import type { SubmenuCtrl } from '../../../app/submenu/SubmenuCtrl';
 import { CLIENT, NEW_PASSWORD, type Hostile, type RecordedFeedback, World } from './world';
+import { positionOfState } from '../../support/menus';
 import { LOW_SIGNAL, FIXED_TRANSPORT } from '../../support/texts';
 
 // The model of the answer rules, written out apart from the app's own code.
@@ -617,7 +618,7 @@ export const SCENARIOS: readonly Scenario[] = [
         shell.refreshMsgCounter();
         shell.showHelp();
         expect(shell.navMenuEntries.every((entry) => typeof entry.label === 'string')).toBe(true);
-        shell.chooseNavMenuEntry(3);
+        shell.chooseNavMenuEntry(positionOfState(shell.navMenuEntries, 'app.livewell'));
         await stillAt(w, 'app.livewell');
         shell.logOut();
         await signsIn(w);
