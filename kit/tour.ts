@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { StateName } from '../app/context';
 import { DEMO, signIn } from './signIn';
 import { pagerSettled } from './pager';
 import { overlayEvent, overlayGone, overlaysClosed, reach } from './waits';
@@ -16,8 +15,11 @@ export interface TourStop {
   name: string;
   /** What the picture shows. */
   caption: string;
-  /** The screen the stop ends on; a stop that shows an overlay over the screen before names none. */
-  screen?: StateName;
+  /**
+   * The state of the screen the stop ends on; a stop that shows an overlay over the screen
+   * before names none. (A name, not the app's type: the scripts that walk the tour are type-checked apart.)
+   */
+  screen?: string;
   /** Moves on from the previous stop and waits until this screen has settled. */
   reach(page: Page, context: BrowserContext): Promise<void>;
 }

@@ -17,6 +17,8 @@ describe('the screen records', () => {
   it('give every signed-in screen a stop in the screenshot tour, which the accessibility test walks', () => {
     const environment = { appUrl: '', newestCode: async () => '' };
     const stops = [...accessTour(environment), ...signedInTour(environment)];
+    const names = new Set(tables.map((state) => state.name));
+    expect(stops.filter((stop) => stop.screen !== undefined && !names.has(stop.screen)).map((stop) => stop.name)).toEqual([]);
     // The ten story states are one screen: a stop on one of them tours its controller and view.
     const toured = new Set(stops.map((stop) => tables.find((state) => state.name === stop.screen)?.controller));
     const untoured = signedInStates.filter((state) => !state.abstract && !toured.has(state.controller)).map((state) => state.name);
