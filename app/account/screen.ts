@@ -1,4 +1,4 @@
-import { BOTH_MENUS, defineState } from '../navigation/defineState';
+import { defineState } from '../navigation/defineState';
 import { AccountCtrl } from './AccountCtrl';
 
 export const accountScreen = defineState({
@@ -8,5 +8,5 @@ export const accountScreen = defineState({
   controller: AccountCtrl,
   view: () => import('./AccountView.vue'),
   title: 'Account Settings',
-  menu: { label: 'Account Settings', order: 6, menus: BOTH_MENUS },
+  menu: { label: 'Account Settings', order: 6 },
 });

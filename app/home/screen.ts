@@ -1,4 +1,4 @@
-import { BOTH_MENUS, defineState } from '../navigation/defineState';
+import { defineState } from '../navigation/defineState';
 import { HomeCtrl } from './HomeCtrl';
 
 export const homeScreen = defineState({
@@ -8,5 +8,5 @@ export const homeScreen = defineState({
   controller: HomeCtrl,
   view: () => import('./HomeView.vue'),
   title: 'Home',
-  menu: { label: 'Home', order: 0, menus: BOTH_MENUS },
+  menu: { label: 'Home', order: 0 },
 });

@@ -32,8 +32,8 @@ export interface MenuEntry {
 
 /** The shell's own entries; the screens' entries come from their records. */
 const SHELL_ENTRIES: readonly (MenuPlacement & { readonly label: string; readonly action: MenuAction })[] = [
-  { label: 'Get Help', order: 5, menus: ['sheet', 'side'], action: { kind: 'help' } },
-  { label: 'About App', order: 7, menus: ['sheet', 'side'], action: { kind: 'about' } },
+  { label: 'Get Help', order: 5, action: { kind: 'help' } },
+  { label: 'About App', order: 7, action: { kind: 'about' } },
   // The side menu's "Logout" is the full-width button below its entries.
   { label: 'Log Out', order: 8, menus: ['sheet'], action: { kind: 'logout' } },
 ];
@@ -277,7 +277,7 @@ export class MenuLayoutCtrl implements Controller {
       state.menu ? [{ ...state.menu, label: this.menuLabel(state.menu), action: { kind: 'go', state: state.name } as const }] : [],
     );
     return [...screens, ...SHELL_ENTRIES]
-      .filter((entry) => entry.menus.includes(menu))
+      .filter((entry) => entry.menus?.includes(menu) ?? true)
       .sort((a, b) => a.order - b.order)
       .map(({ label, action }) => ({ label, action }));
   }

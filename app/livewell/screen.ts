@@ -1,5 +1,5 @@
 import { MainMenuItem } from '../content/mainMenu';
-import { BOTH_MENUS, defineState } from '../navigation/defineState';
+import { defineState } from '../navigation/defineState';
 import { LiveWellCtrl } from './LiveWellCtrl';
 
 export const liveWellScreen = defineState({
@@ -8,5 +8,5 @@ export const liveWellScreen = defineState({
   parent: 'app',
   controller: LiveWellCtrl,
   view: () => import('./LiveWellView.vue'),
-  menu: { label: { mainMenuItem: MainMenuItem.liveWell }, order: 3, menus: BOTH_MENUS },
+  menu: { label: { mainMenuItem: MainMenuItem.liveWell }, order: 3 },
 });

@@ -1,4 +1,4 @@
-import { BOTH_MENUS, defineState } from '../navigation/defineState';
+import { defineState } from '../navigation/defineState';
 import { MessagesCtrl } from './MessagesCtrl';
 
 export const messagesScreen = defineState({
@@ -8,5 +8,5 @@ export const messagesScreen = defineState({
   controller: MessagesCtrl,
   view: () => import('./MessagesView.vue'),
   title: 'Messages',
-  menu: { label: 'Messages', order: 1, menus: BOTH_MENUS },
+  menu: { label: 'Messages', order: 1 },
 });

@@ -1,4 +1,4 @@
-import type { MenuName, StateDefinition } from './types';
+import type { StateDefinition } from './types';
 
 /** A screen's record: its name kept as a literal and its controller's type, so that the tables can derive both. */
 export function defineState<const Name extends string, Ctrl extends object = object>(
@@ -6,6 +6,3 @@ export function defineState<const Name extends string, Ctrl extends object = obj
 ): StateDefinition<Name, Ctrl> {
   return state;
 }
-
-/** A screen both menus of the shell offer. */
-export const BOTH_MENUS: readonly MenuName[] = ['sheet', 'side'];

@@ -117,8 +117,7 @@ export class Navigator<State extends StateDefinition = StateDefinition> {
   /** The controller of the state named, while that state is the screen or the frame shown. */
   current<N extends NameOf<State>>(name: N): ControllerOf<State, N> | undefined {
     const { screen, frame } = this.view;
-    const shown = screen?.state.name === name ? screen : frame?.state.name === name ? frame : null;
-    return (shown?.ctrl ?? undefined) as ControllerOf<State, N> | undefined;
+    return ([screen, frame].find((shown) => shown?.state.name === name)?.ctrl ?? undefined) as ControllerOf<State, N> | undefined;
   }
 
   get currentName(): NameOf<State> | null {

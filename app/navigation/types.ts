@@ -26,7 +26,8 @@ export interface MenuPlacement {
   readonly label: string | { readonly mainMenuItem: number };
   /** Place among the menus' entries, the shell's own (help, About, Log Out) included. */
   readonly order: number;
-  readonly menus: readonly MenuName[];
+  /** Both when not named. */
+  readonly menus?: readonly MenuName[];
 }
 
 /** Screen data the navigator carries for its screens and never reads itself. */

@@ -1,5 +1,5 @@
 import { MainMenuItem } from '../content/mainMenu';
-import { BOTH_MENUS, defineState } from '../navigation/defineState';
+import { defineState } from '../navigation/defineState';
 import { NewsCtrl } from './NewsCtrl';
 
 export const newsScreen = defineState({
@@ -8,5 +8,5 @@ export const newsScreen = defineState({
   parent: 'app',
   controller: NewsCtrl,
   view: () => import('./NewsView.vue'),
-  menu: { label: { mainMenuItem: MainMenuItem.news }, order: 2, menus: BOTH_MENUS },
+  menu: { label: { mainMenuItem: MainMenuItem.news }, order: 2 },
 });

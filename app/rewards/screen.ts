@@ -1,5 +1,5 @@
 import { MainMenuItem } from '../content/mainMenu';
-import { BOTH_MENUS, defineState } from '../navigation/defineState';
+import { defineState } from '../navigation/defineState';
 import { RewardsCtrl } from './RewardsCtrl';
 
 export const rewardsScreen = defineState({
@@ -8,5 +8,5 @@ export const rewardsScreen = defineState({
   parent: 'app',
   controller: RewardsCtrl,
   view: () => import('./RewardsView.vue'),
-  menu: { label: { mainMenuItem: MainMenuItem.rewards }, order: 4, menus: BOTH_MENUS },
+  menu: { label: { mainMenuItem: MainMenuItem.rewards }, order: 4 },
 });

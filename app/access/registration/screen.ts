@@ -1,41 +1,18 @@
 import { defineState } from '../../navigation/defineState';
+import type { ControllerClass, ViewLoader } from '../../navigation/types';
 import { Registration1Ctrl } from './Registration1Ctrl';
 import { Registration2Ctrl } from './Registration2Ctrl';
 import { Registration3Ctrl } from './Registration3Ctrl';
 import { Registration4Ctrl } from './Registration4Ctrl';
 
-/** The four steps, in order: kept alive as the member moves on, so that going back finds what was typed. */
+/** A step is kept alive as the member moves on, so that going back finds what was typed. */
+const step = <const N extends number, Ctrl extends object>(n: N, controller: ControllerClass<Ctrl>, view: ViewLoader) =>
+  defineState({ name: `access.registration-step${n}`, url: `/registration-step${n}`, parent: 'access', cached: true, controller, view });
+
+/** The four steps, in order. */
 export const registrationScreens = [
-  defineState({
-    name: 'access.registration-step1',
-    url: '/registration-step1',
-    parent: 'access',
-    cached: true,
-    controller: Registration1Ctrl,
-    view: () => import('./Registration1View.vue'),
-  }),
-  defineState({
-    name: 'access.registration-step2',
-    url: '/registration-step2',
-    parent: 'access',
-    cached: true,
-    controller: Registration2Ctrl,
-    view: () => import('./Registration2View.vue'),
-  }),
-  defineState({
-    name: 'access.registration-step3',
-    url: '/registration-step3',
-    parent: 'access',
-    cached: true,
-    controller: Registration3Ctrl,
-    view: () => import('./Registration3View.vue'),
-  }),
-  defineState({
-    name: 'access.registration-step4',
-    url: '/registration-step4',
-    parent: 'access',
-    cached: true,
-    controller: Registration4Ctrl,
-    view: () => import('./Registration4View.vue'),
-  }),
+  step(1, Registration1Ctrl, () => import('./Registration1View.vue')),
+  step(2, Registration2Ctrl, () => import('./Registration2View.vue')),
+  step(3, Registration3Ctrl, () => import('./Registration3View.vue')),
+  step(4, Registration4Ctrl, () => import('./Registration4View.vue')),
 ] as const;
