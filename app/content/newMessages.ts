@@ -8,10 +8,9 @@ const listenersOf = new WeakMap<AppContext, Set<() => void>>();
  * answer: an open inbox then lists the new message without a second run.
  */
 export function onNewMessagesTracked(ctx: AppContext, listener: () => void): ListenerHandle {
-  let listeners = listenersOf.get(ctx);
-  if (!listeners) listenersOf.set(ctx, (listeners = new Set()));
+  const listeners = listenersOf.get(ctx) ?? new Set();
   const own = () => listener();
-  listeners.add(own);
+  listenersOf.set(ctx, listeners.add(own));
   return { remove: () => void listeners.delete(own) };
 }
 
