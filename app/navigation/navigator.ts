@@ -109,7 +109,7 @@ export class Navigator<State extends StateDefinition = StateDefinition> {
     this.enter(this.fallback);
   }
 
-  /** Every state the navigator has, those still loading apart. */
+  /** Every state the navigator has; those whose code is still loading join once it has come. */
   get definitions(): readonly State[] {
     return [...this.states.values()];
   }
