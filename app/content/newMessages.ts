@@ -8,9 +8,11 @@ const listenersOf = new WeakMap<AppContext, Set<() => void>>();
  * answer: an open inbox then lists the new message without a second run.
  */
 export function onNewMessagesTracked(ctx: AppContext, listener: () => void): ListenerHandle {
-  const listeners = listenersOf.get(ctx) ?? new Set();
+  let listeners = listenersOf.get(ctx);
+  if (!listeners) listenersOf.set(ctx, (listeners = new Set()));
+  // A handle of its own even for a listener handed twice.
   const own = () => listener();
-  listenersOf.set(ctx, listeners.add(own));
+  listeners.add(own);
   return { remove: () => void listeners.delete(own) };
 }
 
@@ -20,7 +22,5 @@ export function onNewMessagesTracked(ctx: AppContext, listener: () => void): Lis
  * Settles once the answer has been handled (or no request was sent).
  */
 export async function trackNewMessages(ctx: AppContext): Promise<void> {
-  const recorded = await ctx.api.pollMessages();
-  if (!recorded) return;
-  for (const listener of [...(listenersOf.get(ctx) ?? [])]) listener();
+  if (await ctx.api.pollMessages()) listenersOf.get(ctx)?.forEach((listener) => listener());
 }
