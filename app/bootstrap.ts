@@ -3,9 +3,9 @@ import type { AppConstants, AppSettings } from './constants';
 import type { AppContext } from './context';
 import { Navigator } from './navigation/navigator';
 import { accessStates } from './states/accessStates';
-import type { LaterStates, StateDefinition } from './navigation/types';
+import type { LaterStates } from './navigation/types';
 import type { Platform } from './platform/Platform';
-import type { StateName } from './states/stateName';
+import type { AppState } from './states/stateName';
 import { Feedback } from './services/feedback';
 import { GuardedCall } from './services/guardedCall';
 import { QuickUnlockPreference } from './services/preferences';
@@ -29,6 +29,9 @@ export function composeUtil(platform: Platform, constants: AppConstants, toasts 
   });
 }
 
+/** A launch has no address: it opens the login screen. */
+const FALLBACK_STATE = 'access.login';
+
 /**
  * Wires the services and the navigator over a platform; the same wiring runs in tests.
  * The signed-in states come at once, or from a loader when their code loads apart.
@@ -37,11 +40,11 @@ export function createAppContext(
   platform: Platform,
   constants: AppConstants,
   settings: AppSettings,
-  signedInStates: readonly StateDefinition<StateName>[] | LaterStates<StateName>,
+  signedInStates: readonly AppState[] | LaterStates<AppState>,
 ): AppContext {
   const toasts = new ToastQueue((toast) => platform.presentToast(toast));
   const later = typeof signedInStates === 'function';
-  const nav = markRaw(new Navigator<StateName>(later ? accessStates : [...accessStates, ...signedInStates], platform, toasts));
+  const nav = markRaw(new Navigator<AppState>(later ? accessStates : [...accessStates, ...signedInStates], platform, toasts, FALLBACK_STATE));
   if (later) nav.addStatesLater(signedInStates);
   const util = markRaw(composeUtil(platform, constants, toasts));
   const api = markRaw(new VestrelApi(platform, constants, util, settings.requestTimeoutMs));

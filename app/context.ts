@@ -4,16 +4,16 @@ import type { Navigator } from './navigation/navigator';
 import type { Platform } from './platform/Platform';
 import type { VestrelApi } from './services/vestrelApi';
 import type { VestrelUtil } from './services/vestrelUtil';
-import type { StateName } from './states/stateName';
+import type { AppState, StateName } from './states/stateName';
 
-export type { StateName };
+export type { AppState, StateName };
 
 /** What every controller is built with. */
 export interface AppContext {
   readonly platform: Platform;
   readonly api: VestrelApi;
   readonly util: VestrelUtil;
-  readonly nav: Navigator<StateName>;
+  readonly nav: Navigator<AppState>;
   readonly constants: AppConstants;
   readonly settings: AppSettings;
 }

@@ -15,6 +15,11 @@ export interface TourStop {
   name: string;
   /** What the picture shows. */
   caption: string;
+  /**
+   * The state of the screen the stop ends on; a stop that shows an overlay over the screen
+   * before names none. (A name, not the app's type: the scripts that walk the tour are type-checked apart.)
+   */
+  screen?: string;
   /** Moves on from the previous stop and waits until this screen has settled. */
   reach(page: Page, context: BrowserContext): Promise<void>;
 }
@@ -57,6 +62,7 @@ export function accessTour(env: TourEnvironment): TourStop[] {
   return [
     {
       name: 'login',
+      screen: 'access.login',
       caption: 'Login, with the weather of the position',
       async reach(page) {
         await page.goto(`${env.appUrl}/`);
@@ -74,6 +80,7 @@ export function accessTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'change-password',
+      screen: 'access.change-password',
       caption: 'Change password, after "Forgot password?"',
       async reach(page) {
         await page.getByPlaceholder('Organizational Code').fill(DEMO.client);
@@ -84,6 +91,7 @@ export function accessTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'registration-1',
+      screen: 'access.registration-step1',
       caption: 'Registration, step 1: the Organizational Code',
       async reach(page) {
         // A new start: the reset screen has no way back.
@@ -99,6 +107,7 @@ export function accessTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'registration-2',
+      screen: 'access.registration-step2',
       caption: 'Registration, step 2: who the member is and how to reach them',
       async reach(page) {
         await page.getByRole('button', { name: 'Validate' }).click();
@@ -113,6 +122,7 @@ export function accessTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'registration-3',
+      screen: 'access.registration-step3',
       caption: 'Registration, step 3: the mailed Authentication Code',
       async reach(page) {
         // The field-help toasts sit over the button; a member waits them out, the tour taps through.
@@ -123,6 +133,7 @@ export function accessTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'registration-4',
+      screen: 'access.registration-step4',
       caption: 'Registration, step 4: name and password',
       async reach(page) {
         await page.getByPlaceholder('Authentication Code').fill(await env.newestCode(TOUR_NEWCOMER.email, 'enrol'));
@@ -138,6 +149,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
   return [
     {
       name: 'home',
+      screen: 'app.home',
       caption: 'Home',
       async reach(page) {
         await page.goto(`${env.appUrl}/`);
@@ -177,6 +189,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'livewell',
+      screen: 'app.livewell',
       caption: 'LiveWell, a section of categories',
       async reach(page) {
         await fromSheet(page, 'LiveWell', '/app/livewell');
@@ -185,6 +198,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'submenu',
+      screen: 'app.submenu',
       caption: 'A submenu of tiles',
       async reach(page) {
         await page.locator('.vst-menu-item').filter({ hasText: 'Health Programs' }).click();
@@ -195,6 +209,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'story',
+      screen: 'app.story4',
       caption: 'A story, at its last slide with the buttons',
       async reach(page) {
         await page.locator('.vst-tile').filter({ hasText: 'Stress Less' }).click();
@@ -213,6 +228,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'rewards',
+      screen: 'app.rewards',
       caption: 'Rewards, the other section',
       async reach(page) {
         await fromSheet(page, 'Rewards', '/app/rewards');
@@ -221,6 +237,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'news',
+      screen: 'app.news',
       caption: 'News',
       async reach(page) {
         await fromSheet(page, 'News', '/app/news');
@@ -229,6 +246,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'messages',
+      screen: 'app.messages',
       caption: 'Messages',
       async reach(page) {
         await fromSheet(page, 'Messages', '/app/messages');
@@ -237,6 +255,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'messages-offline',
+      screen: 'app.messages',
       caption: 'The inbox offline: the banner, and the listing saved when it was last shown',
       async reach(page, context) {
         await fromSheet(page, 'Account Settings', '/app/account');
@@ -252,6 +271,7 @@ export function signedInTour(env: TourEnvironment): TourStop[] {
     },
     {
       name: 'account',
+      screen: 'app.account',
       caption: 'Account settings',
       async reach(page, context) {
         await context.setOffline(false);

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { Entered } from '../navigation/navigator';
 import type { KeyValueStore } from '../platform/Platform';
 import { textOrUndefinedText, member, memberText, textOrNullText, text } from '../services/serviceResponse';
 import { SessionKey, storyKey } from '../services/storeKeys';
@@ -129,7 +130,7 @@ export function storyStateName(count: unknown): StoryStateName | undefined {
 }
 
 /** Moves to the story state of the count; a count that names none moves nowhere and shows nothing. */
-export function enterStoryByCount(go: (name: StoryStateName) => boolean, count: unknown, log: (line: string) => void): boolean {
+export function enterStoryByCount(go: (name: StoryStateName) => Entered, count: unknown, log: (line: string) => void): Entered {
   const name = storyStateName(count);
   if (name === undefined) {
     log(`No story screen for the story count ${JSON.stringify(count) ?? 'undefined'}`);

@@ -1,6 +1,7 @@
 import type { AppContext, StateName } from '../context';
 import { MainMenuItem } from '../content/mainMenu';
-import type { Controller } from '../navigation/types';
+import type { Controller, MenuName, MenuPlacement } from '../navigation/types';
+import { EntryLoad } from '../services/entryLoad';
 import { storedCount } from '../services/messageTracker';
 import { forgetOtherMembersListings, forgetSavedListings } from '../services/savedListings';
 import { textOrUndefinedText, memberText, textOrNullText, text } from '../services/serviceResponse';
@@ -29,7 +30,13 @@ export interface MenuEntry {
   readonly action: MenuAction;
 }
 
-const go = (state: StateName): MenuAction => ({ kind: 'go', state });
+/** The shell's own entries; the screens' entries come from their records. */
+const SHELL_ENTRIES: readonly (MenuPlacement & { readonly label: string; readonly action: MenuAction })[] = [
+  { label: 'Get Help', order: 5, action: { kind: 'help' } },
+  { label: 'About App', order: 7, action: { kind: 'about' } },
+  // The side menu's "Logout" is the full-width button below its entries.
+  { label: 'Log Out', order: 8, menus: ['sheet'], action: { kind: 'logout' } },
+];
 
 /**
  * The signed-in shell: the nav bar with the unread badge, the action-sheet menu,
@@ -141,7 +148,8 @@ export class MenuLayoutCtrl implements Controller {
    * toast of its own, and the real-time link, which would wait for its next retry, connects now.
    */
   private networkReturned(subscription: RealtimeSubscription): void {
-    void (this.ctx.nav.current?.ctrl as Controller | null | undefined)?.load?.againIfStale();
+    const screen = this.ctx.nav.view.screen?.ctrl;
+    if (screen && 'load' in screen && screen.load instanceof EntryLoad) void screen.load.againIfStale();
     subscription.reconnect();
   }
 
@@ -172,7 +180,7 @@ export class MenuLayoutCtrl implements Controller {
 
   /** A story's pager fills its screen: a swipe there moves the pager, never the side menu. */
   get sideMenuSwipe(): boolean {
-    return !this.ctx.nav.view.screen?.state.storySlides;
+    return !this.ctx.nav.view.screen?.state.meta?.slides;
   }
 
   get canGoBack(): boolean {
@@ -189,19 +197,9 @@ export class MenuLayoutCtrl implements Controller {
 
   // Action sheet
 
-  /** The sheet's nine entries, in order; it has no cancel entry. */
+  /** The sheet's entries, in order; it has no cancel entry. */
   get navMenuEntries(): MenuEntry[] {
-    return [
-      { label: 'Home', action: go('app.home') },
-      { label: 'Messages', action: go('app.messages') },
-      { label: this.newsTitleAlias, action: go('app.news') },
-      { label: this.liveWellTitleAlias, action: go('app.livewell') },
-      { label: this.rewardsTitleAlias, action: go('app.rewards') },
-      { label: 'Get Help', action: { kind: 'help' } },
-      { label: 'Account Settings', action: go('app.account') },
-      { label: 'About App', action: { kind: 'about' } },
-      { label: 'Log Out', action: { kind: 'logout' } },
-    ];
+    return this.menuEntries('sheet');
   }
 
   /** Shows the sheet; a choice runs its entry, a tap outside it only closes it. */
@@ -230,7 +228,7 @@ export class MenuLayoutCtrl implements Controller {
 
   /** The sheet's entries but Log Out, in order; the side menu's "Logout" is the full-width button below them. */
   get sideMenuEntries(): MenuEntry[] {
-    return this.navMenuEntries.filter((entry) => entry.action.kind !== 'logout');
+    return this.menuEntries('side');
   }
 
   sideMenuOpened(): void {
@@ -271,6 +269,28 @@ export class MenuLayoutCtrl implements Controller {
     this.navMenuOpen = false;
     this.ctx.platform.sessionStore.set(SessionKey.logOffFromMenu, 'true');
     this.ctx.nav.go('access.login');
+  }
+
+  /** The entries of one menu: the screens' that their records place there and the shell's own, by order. */
+  private menuEntries(menu: MenuName): MenuEntry[] {
+    const screens = this.ctx.nav.definitions.flatMap((state) =>
+      state.menu ? [{ ...state.menu, label: this.menuLabel(state.menu), action: { kind: 'go', state: state.name } as const }] : [],
+    );
+    return [...screens, ...SHELL_ENTRIES]
+      .filter((entry) => entry.menus?.includes(menu) ?? true)
+      .sort((a, b) => a.order - b.order)
+      .map(({ label, action }) => ({ label, action }));
+  }
+
+  /** A section's label is its main-menu title, empty until the main menu has answered. */
+  private menuLabel({ label }: MenuPlacement): string {
+    if (typeof label === 'string') return label;
+    const titles: Record<number, string> = {
+      [MainMenuItem.news]: this.newsTitleAlias,
+      [MainMenuItem.liveWell]: this.liveWellTitleAlias,
+      [MainMenuItem.rewards]: this.rewardsTitleAlias,
+    };
+    return titles[label.mainMenuItem] ?? '';
   }
 
   private run(action: MenuAction): void {

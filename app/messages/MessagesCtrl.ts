@@ -1,6 +1,9 @@
 import type { AppContext, StateName } from '../context';
 import { navigationContextOf, redirectToStoryRow, storyTapOnRow } from '../content/navigationContext';
+import { onNewMessagesTracked } from '../content/newMessages';
+import type { Entered } from '../navigation/navigator';
 import type { Controller } from '../navigation/types';
+import type { ListenerHandle } from '../platform/Platform';
 import { isPending, isUnread, markViewed, messageHash, removeExpiredMessages } from '../services/messageTracker';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
@@ -56,6 +59,8 @@ export class MessagesCtrl implements Controller {
   private noMessagesAlertOpen = false;
   /** A new-message notice came while a listing was on its way. */
   private noticedWhileListing = false;
+  /** Frozen, so that the reactive proxy leaves the handle alone. */
+  private newMessages: Readonly<ListenerHandle> | null = null;
 
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
@@ -69,8 +74,14 @@ export class MessagesCtrl implements Controller {
       this.load.stop();
       return;
     }
+    this.newMessages = Object.freeze(onNewMessagesTracked(this.ctx, () => this.messagesTracked()));
     this.ctx.util.showLoading(this.ctx.constants.spinnerDuration);
     void this.refreshMessages();
+  }
+
+  destroy(): void {
+    this.newMessages?.remove();
+    this.newMessages = null;
   }
 
   /**
@@ -138,7 +149,7 @@ export class MessagesCtrl implements Controller {
     removeExpiredMessages(this.ctx.platform.persistentStore);
   }
 
-  private showNoMessages(go: (name: StateName) => boolean): void {
+  private showNoMessages(go: (name: StateName) => Entered): void {
     // A second empty answer while the alert is open (the entry's and a tracker run's refresh) tells nothing new.
     if (this.noMessagesAlertOpen) return;
     this.noMessagesAlertOpen = true;

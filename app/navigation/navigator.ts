@@ -2,13 +2,11 @@ import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AppContext } from '../context';
 import type { Platform } from '../platform/Platform';
 import type { ToastMark, ToastQueue } from '../services/toastQueue';
-import type { Controller, LaterStates, StateDefinition } from './types';
+import type { Controller, ControllerOf, LaterStates, NameOf, StateDefinition } from './types';
 
-export const FALLBACK_STATE = 'access.login';
-
-export interface Screen<Name extends string = string> {
+export interface Screen<State extends StateDefinition = StateDefinition> {
   readonly id: number;
-  readonly state: StateDefinition<Name>;
+  readonly state: State;
   readonly ctrl: Controller | null;
 }
 
@@ -22,35 +20,44 @@ export interface NextViewOptions {
 }
 
 /** What the outlet renders: the frame (an abstract state) and its current screen. */
-export interface NavView<Name extends string = string> {
-  frame: Screen<Name> | null;
-  screen: Screen<Name> | null;
+export interface NavView<State extends StateDefinition = StateDefinition> {
+  frame: Screen<State> | null;
+  screen: Screen<State> | null;
   canGoBack: boolean;
   transition: Transition;
 }
 
 /**
+ * Whether a move happened: at once, or (for a state whose code is still loading) once
+ * that code has come. A name that names no state is answered false.
+ */
+export type Entered = boolean | Promise<boolean>;
+
+/**
  * Enters states by name, builds and discards their controllers, keeps the
  * history and the cached screens, and builds and ends the frame (the access
- * frame or the signed-in shell) as screens move between them. `Name` is the union of
- * the state names of the tables it is handed, so that a mistyped name fails the type-check.
+ * frame or the signed-in shell) as screens move between them. `State` is the union of
+ * the states of the tables it is handed, so that a mistyped name fails the type-check
+ * and each state's controller keeps its type.
  */
-export class Navigator<Name extends string = string> {
-  readonly view: NavView<Name> = shallowReactive({ frame: null, screen: null, canGoBack: false, transition: 'none' });
-  private readonly states = new Map<string, StateDefinition<Name>>();
-  private history: Screen<Name>[] = [];
-  private readonly cache = new Map<Name, Screen<Name>>();
+export class Navigator<State extends StateDefinition = StateDefinition> {
+  readonly view: NavView<State> = shallowReactive({ frame: null, screen: null, canGoBack: false, transition: 'none' });
+  private readonly states = new Map<string, State>();
+  private history: Screen<State>[] = [];
+  private readonly cache = new Map<string, Screen<State>>();
   private nextOptions: NextViewOptions = {};
   private ctx: AppContext | null = null;
   private nextId = 1;
-  private loadLater: LaterStates<Name> | null = null;
+  private loadLater: LaterStates<State> | null = null;
   private loadingLater: Promise<void> | null = null;
 
+  /** `fallback` is the state a launch opens, having no address. */
   constructor(
-    states: readonly StateDefinition<Name>[],
+    states: readonly State[],
     private readonly platform: Platform,
     /** Which screen each waiting toast goes with follows the moves. */
     private readonly toasts: Pick<ToastQueue, 'mark' | 'moved'>,
+    private readonly fallback: NameOf<State>,
   ) {
     for (const state of states) this.states.set(state.name, state);
   }
@@ -59,7 +66,7 @@ export class Navigator<Name extends string = string> {
    * States whose code loads apart from the first screen's: added once loaded. An entry
    * into one of them asked for before then follows as soon as they are.
    */
-  addStatesLater(load: LaterStates<Name>): void {
+  addStatesLater(load: LaterStates<State>): void {
     this.loadLater = load;
   }
 
@@ -84,7 +91,7 @@ export class Navigator<Name extends string = string> {
    * Loads the views of these states ahead of their first entry, so that it draws them at
    * once. A view that fails to load here is loaded again, and reported, at its entry.
    */
-  async preloadViews(names: readonly Name[]): Promise<void> {
+  async preloadViews(names: readonly NameOf<State>[]): Promise<void> {
     await this.loadLaterStates();
     await Promise.all(
       names.map((name) => {
@@ -101,19 +108,26 @@ export class Navigator<Name extends string = string> {
 
   /** Opens the first screen: a launch has no address, so the fallback applies. */
   start(): void {
-    this.enter(FALLBACK_STATE);
+    this.enter(this.fallback);
   }
 
-  get current(): Screen<Name> | null {
-    return this.view.screen;
+  /** Every state the navigator has; those whose code is still loading join once it has come. */
+  get definitions(): readonly State[] {
+    return [...this.states.values()];
   }
 
-  get currentName(): Name | null {
+  /** The controller of the state named, while that state is the screen or the frame shown. */
+  current<N extends NameOf<State>>(name: N): ControllerOf<State, N> | undefined {
+    const { screen, frame } = this.view;
+    return ([screen, frame].find((shown) => shown?.state.name === name)?.ctrl ?? undefined) as ControllerOf<State, N> | undefined;
+  }
+
+  get currentName(): NameOf<State> | null {
     return this.view.screen?.state.name ?? null;
   }
 
   /** The full address of a state: its parent's fragment followed by its own. */
-  address(name: Name): string {
+  address(name: NameOf<State>): string {
     return this.addressOf(name);
   }
 
@@ -130,27 +144,25 @@ export class Navigator<Name extends string = string> {
 
   /**
    * Enters a state by name. A name that does not exist, or names an abstract
-   * state, is refused: the current screen stays and false is returned. A name
-   * that may be among the states still loading is entered once they are.
+   * state, is refused and logged: the current screen stays and false is returned. A name
+   * that may be among the states still loading is entered once they are, and the
+   * promise tells whether it was.
    */
-  go(name: Name): boolean {
+  go(name: NameOf<State>): Entered {
     return this.enter(name);
   }
 
-  /**
-   * `go` for the launch's fallback, the one name the navigator itself holds. `toastsSince`
-   * is the toast mark of the operation that moves: its toasts go with it to the next screen.
-   */
-  private enter(name: string, toastsSince?: ToastMark): boolean {
+  /** `toastsSince` is the toast mark of the operation that moves: its toasts go with it to the next screen. */
+  private enter(name: string, toastsSince?: ToastMark): Entered {
     const target = this.states.get(name);
     if (!target && this.loadLater) {
       // The move comes in a later turn: the toasts of this one go with it.
       const since = Math.min(toastsSince ?? Number.POSITIVE_INFINITY, this.toasts.mark());
-      void this.loadLaterStates().then(() => {
-        if (this.states.has(name)) this.enter(name, since);
-        else this.refuse(name);
+      return this.loadLaterStates().then(() => {
+        if (this.states.has(name)) return this.enter(name, since);
+        this.refuse(name);
+        return false;
       });
-      return true;
     }
     if (!target || target.abstract) {
       this.refuse(name);
@@ -192,7 +204,7 @@ export class Navigator<Name extends string = string> {
    * the screen shown now is still shown, so that a late answer never pulls the member
    * away from where they have gone meanwhile.
    */
-  whileShown(): (name: Name) => boolean {
+  whileShown(): (name: NameOf<State>) => Entered {
     const sender = this.view.screen;
     const toastsSince = this.toasts.mark();
     return (name) => {
@@ -236,7 +248,7 @@ export class Navigator<Name extends string = string> {
   }
 
   /** Discards the kept screens of these states unless one is shown: their next entry builds them anew. */
-  dropCached(...names: Name[]): void {
+  dropCached(...names: NameOf<State>[]): void {
     for (const name of names) {
       const screen = this.cache.get(name);
       if (!screen || screen === this.view.screen) continue;
@@ -249,7 +261,7 @@ export class Navigator<Name extends string = string> {
     this.platform.log(`Navigation refused: no state "${name}"`);
   }
 
-  private show(screen: Screen<Name>, transition: Transition, toastsSince?: ToastMark): void {
+  private show(screen: Screen<State>, transition: Transition, toastsSince?: ToastMark): void {
     this.toasts.moved(toastsSince);
     this.view.transition = transition;
     this.view.screen = screen;
@@ -258,13 +270,13 @@ export class Navigator<Name extends string = string> {
   }
 
   /** Builds the controller; its start-up runs once the screen is in place. */
-  private create(state: StateDefinition<Name>): Screen<Name> {
+  private create(state: State): Screen<State> {
     if (!this.ctx) throw new Error('Navigator used before attach()');
     const ctrl = state.controller ? (reactive(new state.controller(this.ctx, state)) as Controller) : null;
     return markRaw({ id: this.nextId++, state, ctrl });
   }
 
-  private runStartUp(screen: Screen<Name>): void {
+  private runStartUp(screen: Screen<State>): void {
     try {
       screen.ctrl?.init?.();
     } catch (error) {
@@ -276,7 +288,7 @@ export class Navigator<Name extends string = string> {
     }
   }
 
-  private resume(screen: Screen<Name>): void {
+  private resume(screen: Screen<State>): void {
     try {
       screen.ctrl?.resumed?.();
     } catch (error) {
@@ -284,7 +296,7 @@ export class Navigator<Name extends string = string> {
     }
   }
 
-  private discard(screen: Screen<Name>): void {
+  private discard(screen: Screen<State>): void {
     try {
       screen.ctrl?.destroy?.();
     } catch (error) {

@@ -1,8 +1,12 @@
+import type { NameOf } from '../navigation/types';
 import type { accessStates } from './accessStates';
 import type { signedInStates } from './signedInStates';
 
 /**
- * Every state name of the two tables, so that a mistyped name fails the type-check.
- * Type-only imports: the signed-in table still loads in a chunk of its own.
+ * Every state of the two tables, each with its controller's type. Type-only imports:
+ * the signed-in table still loads in a chunk of its own.
  */
-export type StateName = (typeof accessStates)[number]['name'] | (typeof signedInStates)[number]['name'];
+export type AppState = (typeof accessStates)[number] | (typeof signedInStates)[number];
+
+/** Every state name of the two tables, so that a mistyped name fails the type-check. */
+export type StateName = NameOf<AppState>;

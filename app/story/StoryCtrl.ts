@@ -74,7 +74,7 @@ export class StoryCtrl extends ContentScreenCtrl {
   ) {
     super(ctx.util, ctx.constants.spinnerDuration);
     const util = ctx.util;
-    this.slideCount = Math.min(state.storySlides ?? 0, SLIDE_BACKGROUNDS.length);
+    this.slideCount = Math.min(state.meta?.slides ?? 0, SLIDE_BACKGROUNDS.length);
     const securityKey = util.withSavedAnswers(() => readSessionToken(util));
     const context = navigationContextOf(ctx);
     this.activeCategoryTitleAlias = context.titleAlias;

@@ -5,7 +5,6 @@ import { createAppContext } from '../../app/bootstrap';
 import { buildAppConstants, buildAppSettings } from '../../app/constants';
 import type { AppContext, StateName } from '../../app/context';
 import { resolveSettings, type SettingsEnv } from '../../app/deploymentSettings';
-import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
 import { signedInStates } from '../../app/states/signedInStates';
 import { MemoryStore } from '../../app/platform/memoryStore';
 import type { HttpAnswer, HttpPort, KeyValueStore } from '../../app/platform/Platform';
@@ -79,7 +78,7 @@ export async function shellChecks(env: SettingsEnv, member: { client: string; us
   seen.reset();
   const pluginBefore = { ...prefs.calls };
   await wait(3_200);
-  const shell = ctx.nav.view.frame?.ctrl as MenuLayoutCtrl | undefined;
+  const shell = ctx.nav.current('app');
   const pluginCalls = (Object.keys(prefs.calls) as (keyof typeof prefs.calls)[]).reduce(
     (sum, name) => sum + prefs.calls[name] - pluginBefore[name],
     0,

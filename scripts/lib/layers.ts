@@ -10,6 +10,8 @@ export interface LayerRow {
   readonly layer: string;
   /** Files, or folders when ending in '/', relative to the project root. */
   readonly members: readonly string[];
+  /** Besides its members: every folder directly under app/ that no other row places and that holds a file so named. */
+  readonly foldersHolding?: RegExp;
   readonly reach: Reach;
 }
 
@@ -20,14 +22,8 @@ export interface LayerRow {
 export const LAYER_TABLE: readonly LayerRow[] = [
   { layer: 'entry', members: ['app/main.ts', 'app/bootstrap.ts', 'app/App.vue', 'app/startup.ts', 'app/push.ts'], reach: 'below' },
   { layer: 'states', members: ['app/states/'], reach: 'below' },
-  {
-    layer: 'screens',
-    members: [
-      'app/access/', 'app/account/', 'app/home/', 'app/livewell/', 'app/rewards/', 'app/sections/',
-      'app/submenu/', 'app/story/', 'app/news/', 'app/messages/', 'app/layout/',
-    ],
-    reach: 'below',
-  },
+  // A screen's folder is known by what it holds: a controller, a view or a screen's record, at any depth.
+  { layer: 'screens', members: [], foldersHolding: /(Ctrl\.ts|View\.vue|\/screen\.ts)$/, reach: 'below' },
   { layer: 'content', members: ['app/content/'], reach: 'below' },
   { layer: 'directives', members: ['app/directives/'], reach: 'below' },
   { layer: 'navigation', members: ['app/navigation/'], reach: 'below' },
@@ -84,6 +80,17 @@ function rowOf(path: string, table: readonly LayerRow[]): number {
   return table.findIndex((row) => row.members.some((member) => (member.endsWith('/') ? path.startsWith(member) : path === member)));
 }
 
+/** The table with the folders that rows take by what they hold added to their members. */
+function placeFolders(table: readonly LayerRow[], files: ReadonlySet<string>): LayerRow[] {
+  const folderOf = (path: string) => /^app\/[^/]+\//.exec(path)?.[0];
+  return table.map((row) => {
+    const holding = row.foldersHolding;
+    if (!holding) return row;
+    const folders = [...files].filter((path) => holding.test(path) && rowOf(path, table) < 0).map(folderOf);
+    return { ...row, members: [...row.members, ...new Set(folders.filter((folder) => folder !== undefined))] };
+  });
+}
+
 /** The project path a relative import names, with the endings the bundler tries; packages give undefined. */
 function resolveImport(importer: string, specifier: string, files: ReadonlySet<string>): string | undefined {
   if (!specifier.startsWith('.')) return undefined;
@@ -92,8 +99,9 @@ function resolveImport(importer: string, specifier: string, files: ReadonlySet<s
 }
 
 /** Every import that runs against the table, and every module the table does not place. */
-export function checkLayers(sources: ReadonlyMap<string, string>, table: readonly LayerRow[] = LAYER_TABLE): LayerFinding[] {
+export function checkLayers(sources: ReadonlyMap<string, string>, layers: readonly LayerRow[] = LAYER_TABLE): LayerFinding[] {
   const files = new Set(sources.keys());
+  const table = placeFolders(layers, files);
   const findings: LayerFinding[] = [];
   for (const [importer, source] of sources) {
     if (!/\.(ts|vue)$/.test(importer)) continue;

@@ -62,7 +62,7 @@ function forgotPassword(app: ResetApp, client: string, userId: string): ChangePw
   app.platform.sessionStore.set('tolvane_changePwdClientId', client);
   app.platform.sessionStore.set('tolvane_changePwdUserId', userId);
   app.ctx.nav.go('access.change-password');
-  return app.ctx.nav.current!.ctrl as unknown as ChangePwdCtrl;
+  return app.ctx.nav.current('access.change-password')!;
 }
 
 /** Enters the screen for a member and waits until the mailed code is stored. */

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ChangePwdCtrl } from '../../app/access/change-password/ChangePwdCtrl';
-import type { Registration2Ctrl } from '../../app/access/registration/Registration2Ctrl';
-import type { Registration3Ctrl } from '../../app/access/registration/Registration3Ctrl';
+import type { StateName } from '../../app/context';
 import type { Registration4Ctrl } from '../../app/access/registration/Registration4Ctrl';
 import type { HttpPort } from '../../app/platform/Platform';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
@@ -35,8 +33,8 @@ function codeApp(): TestApp & { sentCodes: (path: string) => Array<string | null
   return { ...app, sentCodes };
 }
 
-function current<T>(app: TestApp): T {
-  return app.ctx.nav.current!.ctrl as unknown as T;
+function current<N extends StateName>(app: TestApp, name: N) {
+  return app.ctx.nav.current(name)!;
 }
 
 const mailedTo = (to: string) => service.outbox().filter((entry) => entry.to === to).at(-1)!.code;
@@ -48,19 +46,19 @@ async function toStep4(app: TestApp, userId: string, email: string, typed: (mail
   session.set('clientId', 'DEMO');
   session.set('mfaMethod', 'none');
   app.ctx.nav.go('access.registration-step2');
-  const step2 = current<Registration2Ctrl>(app);
+  const step2 = current(app, 'access.registration-step2');
   Object.assign(step2, { userId, email, primaryContactMethod: 'email' });
   step2.showMfaField();
   await step2.authUser();
   expect(app.ctx.nav.currentName).toBe('access.registration-step3');
   expect(session.get('tolvane_validSecurityKey')).toBeUndefined();
 
-  const step3 = current<Registration3Ctrl>(app);
+  const step3 = current(app, 'access.registration-step3');
   step3.securityKey = typed(mailedTo(email));
   step3.reg3BtnSubmitRefresh();
   step3.authValidateSecurityKey();
   expect(app.ctx.nav.currentName).toBe('access.registration-step4');
-  const step4 = current<Registration4Ctrl>(app);
+  const step4 = current(app, 'access.registration-step4');
   Object.assign(step4, { firstName: 'Nia', password: 'Fresh-pass-9', confirmPassword: 'Fresh-pass-9' });
   return step4;
 }
@@ -86,10 +84,10 @@ describe('a service that keeps its codes to itself', () => {
     expect(app.platform.toastTexts).not.toContain('Invalid Security Key - Access Denied');
 
     app.ctx.nav.back();
-    const step3 = current<Registration3Ctrl>(app);
+    const step3 = current(app, 'access.registration-step3');
     step3.securityKey = mailedTo('bo@demo.example');
     step3.authValidateSecurityKey();
-    const again = current<Registration4Ctrl>(app);
+    const again = current(app, 'access.registration-step4');
     Object.assign(again, { firstName: 'Bo', password: 'Fresh-pass-9', confirmPassword: 'Fresh-pass-9' });
     await again.authUpdateProfile();
     expect(app.ctx.nav.currentName).toBe('access.login');
@@ -103,7 +101,7 @@ describe('a service that keeps its codes to itself', () => {
     app.ctx.platform.sessionStore.set('tolvane_changePwdClientId', 'DEMO');
     app.ctx.platform.sessionStore.set('tolvane_changePwdUserId', 'sam.lee');
     app.ctx.nav.go('access.change-password');
-    const reset = current<ChangePwdCtrl>(app);
+    const reset = current(app, 'access.change-password');
     await vi.waitFor(() => expect(app.ctx.platform.sessionStore.get('tolvane_codeCheckedByService')).toBe('true'));
     expect(app.ctx.platform.sessionStore.get('tolvane_validSecurityKey')).toBeUndefined();
 
@@ -121,12 +119,12 @@ describe('a service that keeps its codes to itself', () => {
     session.set('tolvane_codeCheckedByService', 'true');
     session.set('clientId', 'DEMO');
     app.ctx.nav.go('access.registration-step2');
-    const step2 = current<Registration2Ctrl>(app);
+    const step2 = current(app, 'access.registration-step2');
     const answered = vi.spyOn(app.ctx.api, 'authUser').mockResolvedValue({ status: 200, payload: { code: 'C0DE42' } });
     Object.assign(step2, { userId: 'new.member3', email: 'x@demo.example', primaryContactMethod: 'email' });
     await step2.authUser();
     expect(answered).toHaveBeenCalledOnce();
-    const step3 = current<Registration3Ctrl>(app);
+    const step3 = current(app, 'access.registration-step3');
     step3.securityKey = 'c0de42';
     step3.authValidateSecurityKey();
     expect(app.platform.toastTexts.at(-1)).toBe('Invalid Security Key - Access Denied');

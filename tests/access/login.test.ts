@@ -51,7 +51,7 @@ async function openLogin(
   const app = createTestApp({ ...options, http });
   app.ctx.nav.start();
   await flushPromises();
-  return { ...app, http, ctrl: app.ctx.nav.current!.ctrl as unknown as LoginCtrl };
+  return { ...app, http, ctrl: app.ctx.nav.current('access.login')! };
 }
 
 const remembered = {
@@ -87,7 +87,7 @@ describe('login screen: entry', () => {
     app.platform.sessionStore.set(SessionKey.registrationComplete, 'true');
     app.ctx.nav.start();
     await flushPromises();
-    const ctrl = app.ctx.nav.current!.ctrl as unknown as LoginCtrl;
+    const ctrl = app.ctx.nav.current('access.login')!;
 
     expect(ctrl.submitBtnDisabled).toBe(false);
     expect(ctrl.userId).toBe('');
@@ -412,7 +412,7 @@ describe('login screen against the reference service', () => {
       env: { VITE_SERVICE_DOMAIN: service.tenantUrl, VITE_GLOBAL_SERVICE_DOMAIN: service.globalUrl },
     });
     app.ctx.nav.start();
-    const ctrl = app.ctx.nav.current!.ctrl as unknown as LoginCtrl;
+    const ctrl = app.ctx.nav.current('access.login')!;
     Object.assign(ctrl, { clientId: alex.client, userId: alex.user, password });
     app.platform.toasts = [];
     ctrl.authAuthenticate();
@@ -456,7 +456,7 @@ describe('login screen: a notification tapped before the sign-in', () => {
 
     // The tap is used up: the following sign-in lands on home again.
     app.ctx.nav.go('access.login');
-    (app.ctx.nav.current!.ctrl as unknown as LoginCtrl).authAuthenticate();
+    (app.ctx.nav.current('access.login')!).authAuthenticate();
     await flushPromises();
     expect(app.ctx.nav.currentName).toBe('app.home');
   });

@@ -22,7 +22,7 @@ async function loginScreen(): Promise<{ app: TestApp; http: ScriptedHttp; ctrl: 
   const app = createTestApp({ http });
   app.ctx.nav.start();
   await flushPromises();
-  const ctrl = app.ctx.nav.current!.ctrl as unknown as LoginCtrl;
+  const ctrl = app.ctx.nav.current('access.login')!;
   wrapper = mount(LoginView, { props: { ctrl }, attachTo: document.body, global: { provide: { [contextKey as symbol]: app.ctx } } });
   await wrapper.vm.$nextTick();
   http.urls.length = 0;

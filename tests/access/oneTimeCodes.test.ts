@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Registration2Ctrl } from '../../app/access/registration/Registration2Ctrl';
-import type { AccountCtrl } from '../../app/account/AccountCtrl';
 import { SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { createTestApp, flushPromises } from '../support/harness';
 import { envelope, ScriptedHttp } from './loginHttp';
@@ -17,7 +15,7 @@ function onStepTwo() {
   const test = app();
   test.ctx.platform.sessionStore.set(SessionKey.clientId, 'DEMO');
   test.ctx.nav.go('access.registration-step2');
-  const step2 = test.ctx.nav.current!.ctrl as unknown as Registration2Ctrl;
+  const step2 = test.ctx.nav.current('access.registration-step2')!;
   Object.assign(step2, { userId: 'new.member', primaryContactMethod: 'email', email: 'n@demo.example' });
   return { ...test, step2 };
 }
@@ -49,7 +47,7 @@ describe('one one-time code per tap', () => {
     expect(http.to('/auth_user')).toHaveLength(1);
 
     ctx.nav.back();
-    expect(ctx.nav.current!.ctrl).toBe(step2);
+    expect(ctx.nav.view.screen?.ctrl).toBe(step2);
     void step2.authUser();
     expect(http.to('/auth_user')).toHaveLength(2);
   });
@@ -83,7 +81,7 @@ describe('one one-time code per tap', () => {
     const { ctx, http } = app();
     ctx.util.saveToSession(SavedAnswer.activeUser, JSON.stringify({ status: 200, payload: { master_key: 'mk', contact: 'email', user_email: 'a@b.example' } }));
     ctx.nav.go('app.account');
-    const account = ctx.nav.current!.ctrl as unknown as AccountCtrl;
+    const account = ctx.nav.current('app.account')!;
     account.authUpdateProfile();
     account.authUpdateProfile();
     expect(http.to('/auth_update_profile')).toHaveLength(2);

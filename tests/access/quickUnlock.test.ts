@@ -43,7 +43,7 @@ async function openApp(options: { name?: PlatformName; biometry?: BiometryKind; 
   if (options.on) app.platform.biometric!.stored = { account: JO, password: 'secret-1' };
   app.ctx.nav.start();
   await flushPromises();
-  return { ...app, http, login: () => app.ctx.nav.current!.ctrl as unknown as LoginCtrl, biometric: app.platform.biometric! };
+  return { ...app, http, login: () => app.ctx.nav.current('access.login')!, biometric: app.platform.biometric! };
 }
 
 async function logIn(app: QuickApp, userId = 'jo', password = 'secret-1'): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { StateName } from '../../app/context';
 import type { Registration1Ctrl } from '../../app/access/registration/Registration1Ctrl';
 import type { Registration2Ctrl } from '../../app/access/registration/Registration2Ctrl';
 import type { Registration3Ctrl } from '../../app/access/registration/Registration3Ctrl';
@@ -56,15 +57,15 @@ function sent(app: RegistrationApp, path: string): URLSearchParams[] {
   return app.requests.map((url) => new URL(url)).filter((url) => url.pathname === path).map((url) => url.searchParams);
 }
 
-function ctrl<T>(app: TestApp): T {
-  return app.ctx.nav.current!.ctrl as unknown as T;
+function ctrl<N extends StateName>(app: TestApp, name: N) {
+  return app.ctx.nav.current(name)!;
 }
 
 /** Sign up from the login screen. */
 function signUp(app: TestApp): Registration1Ctrl {
   if (app.ctx.nav.currentName !== 'access.login') app.ctx.nav.go('access.login');
   app.ctx.nav.go('access.registration-step1');
-  return ctrl<Registration1Ctrl>(app);
+  return ctrl(app, 'access.registration-step1');
 }
 
 /** The view's way of typing into step 1: edit, then key release. */
@@ -79,7 +80,7 @@ async function toStep2(app: TestApp, code: string): Promise<Registration2Ctrl> {
   typeCode(step1, code);
   await step1.authValidateClient();
   expect(app.ctx.nav.currentName).toBe('access.registration-step2');
-  return ctrl<Registration2Ctrl>(app);
+  return ctrl(app, 'access.registration-step2');
 }
 
 /** Step 2 with the session entries of a validated organisation, without asking the service. */
@@ -91,7 +92,7 @@ function step2With(app: TestApp, entries: Partial<Record<'mfaMethod' | 'mfaField
   }
   app.ctx.nav.go('access.login');
   app.ctx.nav.go('access.registration-step2');
-  return ctrl<Registration2Ctrl>(app);
+  return ctrl(app, 'access.registration-step2');
 }
 
 function typeUserId(step2: Registration2Ctrl, text: string): void {
@@ -163,14 +164,14 @@ describe('the enrolment walk', () => {
     const mailed = service.outbox().at(-1)!;
     expect(session.get('tolvane_validSecurityKey')).toBe(mailed.code);
 
-    const step3 = ctrl<Registration3Ctrl>(app);
+    const step3 = ctrl(app, 'access.registration-step3');
     expect(step3.tokenInstructions).toBe(walk.contact === 'email' ? EMAIL_INSTRUCTIONS : MOBILE_INSTRUCTIONS);
     step3.securityKey = mailed.code;
     step3.reg3BtnSubmitRefresh();
     step3.authValidateSecurityKey();
     expect(app.ctx.nav.currentName).toBe('access.registration-step4');
 
-    const step4 = ctrl<Registration4Ctrl>(app);
+    const step4 = ctrl(app, 'access.registration-step4');
     expect(step4.securityKey).toBe(mailed.code);
     step4.firstName = 'New';
     step4.reg4BtnSubmitRefresh();
@@ -455,7 +456,7 @@ describe('registration step 3', () => {
     if (stored !== undefined) app.platform.sessionStore.set('tolvane_validSecurityKey', stored);
     app.ctx.nav.go('access.login');
     app.ctx.nav.go('access.registration-step3');
-    return ctrl<Registration3Ctrl>(app);
+    return ctrl(app, 'access.registration-step3');
   }
 
   it('vibrates and asks to read the instructions at entry', () => {
@@ -502,7 +503,7 @@ describe('registration step 4', () => {
     app.platform.sessionStore.set('tolvane_validSecurityKey', '000000');
     app.ctx.nav.go('access.login');
     app.ctx.nav.go('access.registration-step4');
-    return ctrl<Registration4Ctrl>(app);
+    return ctrl(app, 'access.registration-step4');
   }
 
   it('lets only First Name control Complete Registration', () => {
@@ -565,10 +566,10 @@ describe('registration step 4', () => {
     step2.mobilePhone = '5551230012';
     chooseContact(step2, 'mobile');
     await step2.authUser();
-    const step3 = ctrl<Registration3Ctrl>(app);
+    const step3 = ctrl(app, 'access.registration-step3');
     step3.securityKey = app.platform.sessionStore.get('tolvane_validSecurityKey')!;
     step3.authValidateSecurityKey();
-    const step4 = ctrl<Registration4Ctrl>(app);
+    const step4 = ctrl(app, 'access.registration-step4');
     Object.assign(step4, { firstName: 'Two', password: 'Second-pass-2', confirmPassword: 'Second-pass-2' });
     await step4.authUpdateProfile();
 
@@ -589,17 +590,17 @@ describe('the cached registration screens', () => {
     const step1 = signUp(app);
     typeCode(step1, 'demo');
     await step1.authValidateClient();
-    const step2 = ctrl<Registration2Ctrl>(app);
+    const step2 = ctrl(app, 'access.registration-step2');
     typeUserId(step2, 'typed.before.back');
     expect(app.ctx.nav.view.canGoBack).toBe(true);
 
     app.ctx.nav.back();
-    expect(ctrl<Registration1Ctrl>(app)).toBe(step1);
+    expect(ctrl(app, 'access.registration-step1')).toBe(step1);
     expect([step1.clientId, step1.reg1BtnSubmitDisabled]).toEqual(['DEMO', false]);
     expect(app.platform.toastTexts.filter((text) => text === STEP1_TOAST)).toHaveLength(1);
 
     await step1.authValidateClient();
-    const fresh = ctrl<Registration2Ctrl>(app);
+    const fresh = ctrl(app, 'access.registration-step2');
     expect(fresh).not.toBe(step2);
     expect([fresh.userId, fresh.showExtendedInputFields]).toEqual(['', false]);
 
@@ -614,26 +615,26 @@ describe('the cached registration screens', () => {
     const step1 = signUp(app);
     typeCode(step1, 'demo');
     await step1.authValidateClient();
-    const step2 = ctrl<Registration2Ctrl>(app);
+    const step2 = ctrl(app, 'access.registration-step2');
     typeUserId(step2, 'new.member3');
     step2.mobilePhone = '5551230013';
     chooseContact(step2, 'mobile');
     await step2.authUser();
-    const step3 = ctrl<Registration3Ctrl>(app);
+    const step3 = ctrl(app, 'access.registration-step3');
     step3.securityKey = app.platform.sessionStore.get('tolvane_validSecurityKey')!;
     step3.authValidateSecurityKey();
-    const step4 = ctrl<Registration4Ctrl>(app);
+    const step4 = ctrl(app, 'access.registration-step4');
     Object.assign(step4, { firstName: 'Three', password: 'Third-pass-3', confirmPassword: 'Third-pass-3' });
     await step4.authUpdateProfile();
     expect(app.ctx.nav.currentName).toBe('access.login');
 
     app.ctx.nav.go('access.registration-step1');
-    expect(ctrl<Registration1Ctrl>(app)).toBe(step1);
+    expect(ctrl(app, 'access.registration-step1')).toBe(step1);
     expect(step1.clientId).toBe('DEMO');
     expect(app.platform.toastTexts.filter((text) => text === STEP1_TOAST)).toHaveLength(1);
 
     await step1.authValidateClient();
-    const again = ctrl<Registration2Ctrl>(app);
+    const again = ctrl(app, 'access.registration-step2');
     expect(again).not.toBe(step2);
     expect([again.userId, again.primaryContactMethod]).toEqual(['', '']);
   });

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LoginCtrl } from '../../app/access/login/LoginCtrl';
 import { positionErrorText, requestWeather, WEATHER_ICONS } from '../../app/access/login/weather';
 import type { Position } from '../../app/platform/Platform';
 import { SessionKey, WEATHER_KEYS } from '../../app/services/storeKeys';
@@ -138,7 +137,7 @@ describe('weather panel on the login screen', () => {
     const http = new ScriptedHttp({ '/forecast': 'hold' });
     const app = createTestApp({ http });
     app.ctx.nav.start();
-    const ctrl = app.ctx.nav.current!.ctrl as unknown as LoginCtrl;
+    const ctrl = app.ctx.nav.current('access.login')!;
     app.platform.answerPosition(LONDON);
     requestWeather(app.ctx);
     await flushPromises();
@@ -174,7 +173,7 @@ describe('weather panel on the login screen', () => {
     const { app } = await loginWithForecastAt(100, FORECAST);
     app.ctx.nav.go('access.registration-step1');
     app.ctx.nav.go('access.login');
-    const again = app.ctx.nav.current!.ctrl as unknown as LoginCtrl;
+    const again = app.ctx.nav.current('access.login')!;
     vi.advanceTimersByTime(2500);
     expect(again.weatherCity).toBe('Reykjavik');
     expect(again.weatherStyle).toBe('visible');

@@ -17,7 +17,7 @@ const OFFLINE = 'An online connection is required.';
 const UNREACHABLE = 'Error: Service cannot be reached at this time.';
 const UPDATED = 'Your profile has been updated. Log in again to activate profile setting modifications.';
 
-const accountOf = (app: SignedInApp) => app.ctx.nav.current?.ctrl as unknown as AccountCtrl;
+const accountOf = (app: SignedInApp) => app.ctx.nav.current('app.account')!;
 
 /** Builds the shell on another screen first, so what follows is the account screen's own doing. */
 async function openAccount(app: SignedInApp): Promise<AccountCtrl> {
@@ -99,7 +99,7 @@ describe('account settings against the reference service', () => {
     await app.settle();
 
     expect(app.platform.toasts).toEqual([{ text: 'A valid email address must contain an @ symbol.', duration: 'long' }]);
-    expect(app.ctx.nav.current?.ctrl).toBe(account);
+    expect(app.ctx.nav.view.screen?.ctrl).toBe(account);
     expect(account).toMatchObject({ email: 'not-an-address', firstName: 'Sammy' });
   });
 });
@@ -195,7 +195,7 @@ describe('account settings: tests, request and failures', () => {
     await app.settle();
     expect(app.platform.toasts).toEqual([toast]);
     expect(app.platform.vibrations).toEqual(vibrations);
-    expect(app.ctx.nav.current?.ctrl).toBe(account);
+    expect(app.ctx.nav.view.screen?.ctrl).toBe(account);
     expect(account).toMatchObject({ lastName: 'Lee-Smith', email: 'ann@x.example' });
   });
 

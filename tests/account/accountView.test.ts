@@ -26,7 +26,7 @@ async function accountScreen(contact: unknown = 'mobile'): Promise<{ app: Signed
     { online: false, env: { VITE_SERVICE_DOMAIN: origin, VITE_GLOBAL_SERVICE_DOMAIN: origin } },
   );
   app.ctx.nav.go('app.account');
-  const ctrl = app.ctx.nav.current!.ctrl as unknown as AccountCtrl;
+  const ctrl = app.ctx.nav.current('app.account')!;
   wrapper = mount(AccountView, {
     props: { ctrl },
     attachTo: document.body,

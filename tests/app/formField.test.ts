@@ -111,7 +111,7 @@ describe('the authentication code fields', () => {
     const app = createTestApp({ online: false });
     app.ctx.nav.start();
     app.ctx.nav.go(state);
-    mountWith(app, view, { ctrl: app.ctx.nav.current!.ctrl });
+    mountWith(app, view, { ctrl: app.ctx.nav.current(state) });
     const code = [...document.querySelectorAll<IonField>('ion-input')].find((i) => i.placeholder === 'Authentication Code')!;
     expect(code.inputmode).toBeUndefined();
     expect(code.getAttribute('inputmode')).toBeNull();

@@ -52,6 +52,18 @@ describe('the layer check', () => {
     ]);
   });
 
+  it('places a new screen folder among the screens by what it holds, with no list to extend', () => {
+    const benefits = {
+      'app/benefits/screen.ts': "import { BenefitsCtrl } from './BenefitsCtrl';\nconst view = () => import('./BenefitsView.vue');",
+      'app/benefits/BenefitsCtrl.ts': "import { VestrelApi } from '../services/vestrelApi';",
+      'app/benefits/BenefitsView.vue': '<template><div /></template>',
+    };
+    expect(messages(fixture(benefits))).toEqual([]);
+    expect(messages(fixture({ ...benefits, 'app/services/perks.ts': "import { BenefitsCtrl } from '../benefits/BenefitsCtrl';" }))).toEqual([
+      'app/services/perks.ts imports app/benefits/BenefitsCtrl.ts: services is below screens',
+    ]);
+  });
+
   it("reads a view's two script blocks and leaves its template alone", () => {
     const view = [
       '<script lang="ts">\nexport { type Row } from "./rows";\n</script>',

@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateName } from '../../app/context';
-import type { LiveWellCtrl } from '../../app/livewell/LiveWellCtrl';
-import type { RewardsCtrl } from '../../app/rewards/RewardsCtrl';
-import type { SectionCtrl } from '../../app/sections/SectionCtrl';
-import { SLIDE_BACKGROUNDS, type StoryCtrl } from '../../app/story/StoryCtrl';
+import { storyStateName } from '../../app/content/navigationContext';
+import { SLIDE_BACKGROUNDS } from '../../app/story/StoryCtrl';
 import type { SubmenuCtrl } from '../../app/submenu/SubmenuCtrl';
 import { SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
@@ -18,7 +16,7 @@ const BACK_KEY = 'activeCategoryContentBackKey';
 const CONTENT_KEY = 'activeCategoryContentKey';
 const TITLE = 'activeCategoryTitleAlias';
 
-const current = <T>(app: SignedInApp) => app.ctx.nav.current?.ctrl as unknown as T;
+const current = <N extends StateName>(app: SignedInApp, state: N) => app.ctx.nav.current(state)!;
 
 /** Builds the shell on a neutral screen first, so that what follows is the content screens' own doing. */
 async function enterShell(app: SignedInApp): Promise<void> {
@@ -29,9 +27,9 @@ async function enterShell(app: SignedInApp): Promise<void> {
   app.http.urls.length = 0;
 }
 
-async function open<T>(app: SignedInApp, state: StateName): Promise<T> {
+async function open<N extends StateName>(app: SignedInApp, state: N) {
   expect(app.ctx.nav.go(state)).toBe(true);
-  const ctrl = current<T>(app);
+  const ctrl = current(app, state);
   await app.settle();
   return ctrl;
 }
@@ -65,7 +63,7 @@ describe('content tree against the reference service', () => {
   });
 
   it('fills a section from its saved menu: titles, keys, actions and the colours of the positions', async () => {
-    const section = await open<SectionCtrl>(app, 'app.livewell');
+    const section = await open(app, 'app.livewell');
     expect(section.viewTitle).toBe('LiveWell');
     expect(section.welcomeContent).toBe(WELCOME_TEXTS.livewell);
     expect(
@@ -90,10 +88,10 @@ describe('content tree against the reference service', () => {
   });
 
   it('walks section, submenu A, story, Back, Back, submenu B', async () => {
-    const livewell = await open<SectionCtrl>(app, 'app.livewell');
+    const livewell = await open(app, 'app.livewell');
     livewell.launchSubmenu('2');
     expect(app.ctx.nav.currentName).toBe('app.submenu');
-    let submenu = current<SubmenuCtrl>(app);
+    let submenu = current(app, 'app.submenu');
     expect(submenu.viewTitle).toBe('Health Programs');
     expect(submenu.activeCategoryContentKey).toBe('lw-programs');
     await app.settle();
@@ -101,7 +99,7 @@ describe('content tree against the reference service', () => {
 
     await tapStoryTile(app, submenu, 'Better sleep');
     expect(app.ctx.nav.currentName).toBe('app.story10');
-    const story = current<StoryCtrl>(app);
+    const story = current(app, 'app.story10');
     expect(story.viewTitle).toBe('Health Programs');
     expect(story.activeCategoryContentKey).toBe('st-sleep');
     await app.settle();
@@ -111,7 +109,7 @@ describe('content tree against the reference service', () => {
 
     // Back: the submenu is built anew and shows A again through the back key.
     app.ctx.nav.back();
-    submenu = current<SubmenuCtrl>(app);
+    submenu = current(app, 'app.submenu');
     expect(app.platform.sessionStore.get(CONTENT_KEY)).toBe('st-sleep');
     expect(submenu.activeCategoryContentKey).toBe('lw-programs');
     await app.settle();
@@ -129,9 +127,9 @@ describe('content tree against the reference service', () => {
     expect(app.platform.sessionStore.get(BACK_KEY)).toBeUndefined();
     await app.settle();
 
-    const rewards = await open<SectionCtrl>(app, 'app.rewards');
+    const rewards = await open(app, 'app.rewards');
     rewards.launchSubmenu('3');
-    submenu = current<SubmenuCtrl>(app);
+    submenu = current(app, 'app.submenu');
     expect(submenu.viewTitle).toBe('Discounts');
     await app.settle();
     expect(submenu.items.map((row) => row.key)).toEqual(SUBMENUS['rw-discounts'].map((item) => item.key));
@@ -139,13 +137,13 @@ describe('content tree against the reference service', () => {
   });
 
   it('opens a story category on the state of its count, under the category title', async () => {
-    const livewell = await open<SectionCtrl>(app, 'app.livewell');
+    const livewell = await open(app, 'app.livewell');
     livewell.launchStory('1');
     expect(app.platform.sessionStore.get(TITLE)).toBe('Eat Well');
     expect(app.platform.sessionStore.get(CONTENT_KEY)).toBe('lw-eat-well');
     await app.settle();
     expect(app.ctx.nav.currentName).toBe('app.story3');
-    const story = current<StoryCtrl>(app);
+    const story = current(app, 'app.story3');
     await app.settle();
     expect(story.viewTitle).toBe('Eat Well');
     expect(story.stories[1]).toMatchObject({
@@ -157,7 +155,7 @@ describe('content tree against the reference service', () => {
   });
 
   it('writes a storyKey_ entry for every row, shown or not, in payload order', async () => {
-    const livewell = await open<SectionCtrl>(app, 'app.livewell');
+    const livewell = await open(app, 'app.livewell');
     livewell.launchSubmenu('2');
     await app.settle();
     SUBMENUS['lw-programs'].forEach((item, i) => {
@@ -209,7 +207,7 @@ describe('content screens with programmed answers', () => {
   describe('section screens', () => {
     it('gives missing positions "error" and keeps the colours of the positions that are there', async () => {
       routes['/content_response_menu'] = envelope(200, [item('A', 'story'), item('B', 'link', { input_action: 'x.org' })]);
-      const rewards = await open<SectionCtrl>(app, 'app.rewards');
+      const rewards = await open(app, 'app.rewards');
       expect(rewards.categories.map((c) => [c.actionType, c.color])).toEqual([
         ['story', 'var(--tvn-blue)'],
         ['link', 'var(--tvn-orange)'],
@@ -219,24 +217,24 @@ describe('content screens with programmed answers', () => {
       expect(rewards.categories[2]!.contentKey).toBe('error');
     });
 
-    it.each<[StateName, number]>([
+    it.each<['app.livewell' | 'app.rewards', number]>([
       ['app.livewell', 4],
       ['app.rewards', 3],
     ])('%s shows only its first %i items of a longer menu', async (state, positions) => {
       routes['/content_response_menu'] = envelope(200, ['1', '2', '3', '4', '5', '6'].map((n) => item(n, 'story')));
-      const section = await open<SectionCtrl>(app, state);
+      const section = await open(app, state);
       expect(section.categories.map((c) => c.titleAlias)).toEqual(['1', '2', '3', '4'].slice(0, positions));
     });
 
     it('reads an absent item field as absent, not as "error"', async () => {
       routes['/content_response_menu'] = envelope(200, [{ text: 'Only text' }]);
-      const section = await open<SectionCtrl>(app, 'app.livewell');
+      const section = await open(app, 'app.livewell');
       expect(section.categories[0]).toMatchObject({ titleAlias: 'Only text', actionType: undefined, titleIcon: undefined });
     });
 
     it('titles a section "error" and asks with the key "error" when the main menu is too short', async () => {
       app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify({ status: 200, payload: MAIN_MENU.slice(0, 2) }));
-      const rewards = await open<RewardsCtrl>(app, 'app.rewards');
+      const rewards = await open(app, 'app.rewards');
       expect(rewards.viewTitle).toBe('error');
       expect(rewards.rewardsContentKey).toBe('error');
       expect(requests('/content_response_menu')).toEqual([`/content_response_menu?token=tok-1&client_id=ORG1&key=error&ver=${APP_VERSION}`]);
@@ -246,7 +244,7 @@ describe('content screens with programmed answers', () => {
     it('stops after removing the back key when no main menu is saved: empty header, no overlay, no request', async () => {
       app.platform.sessionStore.set(BACK_KEY, 'old');
       app.platform.sessionStore.remove(SessionKey.contentMainMenu);
-      const section = await open<SectionCtrl>(app, 'app.livewell');
+      const section = await open(app, 'app.livewell');
       expect(app.platform.sessionStore.get(BACK_KEY)).toBeUndefined();
       expect([section.viewTitle, section.welcomeContent, section.categories]).toEqual(['', '', []]);
       expect(app.platform.overlay).toEqual([]);
@@ -255,7 +253,7 @@ describe('content screens with programmed answers', () => {
     });
 
     it('shows the overlay for 300 ms and sends both requests with the section key', async () => {
-      const section = await open<LiveWellCtrl>(app, 'app.livewell');
+      const section = await open(app, 'app.livewell');
       expect(section.liveWellContentKey).toBe('k-Live');
       expect(app.platform.overlay).toEqual(['show']);
       vi.advanceTimersByTime(300);
@@ -270,7 +268,7 @@ describe('content screens with programmed answers', () => {
     ])('%s: friendly-error feedback for both requests, no buttons', async (_case, answer, toasts, vibrations) => {
       routes['/content_response_menu'] = answer;
       routes['/content_welcome'] = answer;
-      const section = await open<SectionCtrl>(app, 'app.livewell');
+      const section = await open(app, 'app.livewell');
       expect(section.categories.map((c) => c.actionType)).toEqual(['', '', '', '']);
       expect(app.platform.toastTexts).toEqual(toasts);
       expect(app.platform.vibrations).toEqual(vibrations);
@@ -278,7 +276,7 @@ describe('content screens with programmed answers', () => {
 
     it('without a connection a story category writes nothing, asks nothing and stays', async () => {
       routes['/content_response_menu'] = envelope(200, [item('Story', 'story')]);
-      const section = await open<SectionCtrl>(app, 'app.livewell');
+      const section = await open(app, 'app.livewell');
       app.forgetRecords();
       app.platform.online = false;
       section.launchStory('1');
@@ -291,7 +289,7 @@ describe('content screens with programmed answers', () => {
 
     it('without a connection a submenu category still opens the submenu, which reports the problem', async () => {
       routes['/content_response_menu'] = envelope(200, [item('Sub', 'submenu')]);
-      const section = await open<SectionCtrl>(app, 'app.livewell');
+      const section = await open(app, 'app.livewell');
       vi.advanceTimersByTime(300);
       app.forgetRecords();
       app.platform.online = false;
@@ -315,7 +313,7 @@ describe('content screens with programmed answers', () => {
     ])('a story count of %s moves nowhere and shows nothing', async (_case, count) => {
       routes['/content_response_menu'] = envelope(200, [item('Story', 'story')]);
       routes['/content_response_story_count'] = envelope(200, count === undefined ? {} : { story_count: count });
-      const section = await open<SectionCtrl>(app, 'app.livewell');
+      const section = await open(app, 'app.livewell');
       app.forgetRecords();
       section.launchStory('1');
       await app.settle();
@@ -327,7 +325,7 @@ describe('content screens with programmed answers', () => {
     it('a failed story count leaves the member on the section with the context already written', async () => {
       routes['/content_response_menu'] = envelope(200, [item('Story', 'story')]);
       routes['/content_response_story_count'] = envelope(500, {}, { exception: "('domain unauthorized',)" });
-      const section = await open<SectionCtrl>(app, 'app.livewell');
+      const section = await open(app, 'app.livewell');
       app.forgetRecords();
       section.launchStory('1');
       await app.settle();
@@ -338,12 +336,12 @@ describe('content screens with programmed answers', () => {
 
     it('after two quick story taps the story screen shows the category of the second', async () => {
       routes['/content_response_menu'] = envelope(200, [item('First', 'story'), item('Second', 'story')]);
-      const section = await open<SectionCtrl>(app, 'app.livewell');
+      const section = await open(app, 'app.livewell');
       section.launchStory('1');
       section.launchStory('2');
       await app.settle();
-      expect(current<StoryCtrl>(app).viewTitle).toBe('Second');
-      expect(current<StoryCtrl>(app).activeCategoryContentKey).toBe('k-Second');
+      expect(current(app, 'app.story3').viewTitle).toBe('Second');
+      expect(current(app, 'app.story3').activeCategoryContentKey).toBe('k-Second');
     });
   });
 
@@ -355,7 +353,7 @@ describe('content screens with programmed answers', () => {
 
     it('asks for the back key when there is one and keeps it', async () => {
       app.platform.sessionStore.set(BACK_KEY, 'sub-back');
-      const submenu = await open<SubmenuCtrl>(app, 'app.submenu');
+      const submenu = await open(app, 'app.submenu');
       expect(submenu.activeCategoryContentKey).toBe('sub-back');
       expect(requests('/content_response_submenu')).toEqual([
         `/content_response_submenu?token=tok-1&client_id=ORG1&key=sub-back&ver=${APP_VERSION}`,
@@ -365,7 +363,7 @@ describe('content screens with programmed answers', () => {
 
     it('lists rows of every action type and writes their entries; an empty payload lists nothing', async () => {
       routes['/content_response_submenu'] = envelope(200, [item('a', 'none'), item('b', 'submenu'), 'odd']);
-      let submenu = await open<SubmenuCtrl>(app, 'app.submenu');
+      let submenu = await open(app, 'app.submenu');
       expect(submenu.items.map((row) => [row.index, row.action])).toEqual([
         [0, 'none'],
         [1, 'submenu'],
@@ -376,14 +374,14 @@ describe('content screens with programmed answers', () => {
 
       routes['/content_response_submenu'] = envelope(200, []);
       app.ctx.nav.back();
-      submenu = await open<SubmenuCtrl>(app, 'app.submenu');
+      submenu = await open(app, 'app.submenu');
       expect(submenu.items).toEqual([]);
     });
 
     it('a story tile sets the back key once, then opens the story of its row', async () => {
       routes['/content_response_submenu'] = envelope(200, [item('one', 'story'), item('two', 'story')]);
       routes['/content_response_story_count'] = envelope(200, { story_count: '2' });
-      const submenu = await open<SubmenuCtrl>(app, 'app.submenu');
+      const submenu = await open(app, 'app.submenu');
       await tapStoryTile(app, submenu, 'two');
       expect(app.platform.sessionStore.get(BACK_KEY)).toBe('sub-a');
       expect(app.platform.sessionStore.get(CONTENT_KEY)).toBe('k-two');
@@ -395,7 +393,7 @@ describe('content screens with programmed answers', () => {
 
     it('without a connection a story tile writes the context, shows the toast and asks nothing', async () => {
       routes['/content_response_submenu'] = envelope(200, [item('one', 'story')]);
-      const submenu = await open<SubmenuCtrl>(app, 'app.submenu');
+      const submenu = await open(app, 'app.submenu');
       app.forgetRecords();
       app.platform.online = false;
       await tapStoryTile(app, submenu, 'one');
@@ -426,7 +424,7 @@ describe('content screens with programmed answers', () => {
     ])('%s: its feedback, and the member stays on the submenu', async (_case, answers, rows, toasts, vibrations) => {
       routes['/content_response_submenu'] = envelope(200, [item('one', 'story')]);
       Object.assign(routes, answers);
-      const submenu = await open<SubmenuCtrl>(app, 'app.submenu');
+      const submenu = await open(app, 'app.submenu');
       expect(submenu.items).toHaveLength(rows);
       if (rows > 0) {
         await tapStoryTile(app, submenu, 'one');
@@ -452,13 +450,13 @@ describe('content screens with programmed answers', () => {
       [2, 5, ['H1', 'H2']],
     ])('%i slides with %i records show exactly the slides of the state', async (slides, records, headlines) => {
       routes['/content_response_story'] = envelope(200, Array.from({ length: records }, (_, i) => slide(i + 1)));
-      const story = await open<StoryCtrl>(app, `app.story${slides}` as StateName);
+      const story = await open(app, storyStateName(slides)!);
       expect(story.slides.map((s) => s.record?.headline)).toEqual(headlines);
       expect(requests('/content_response_story')).toEqual([`/content_response_story?token=tok-1&client_id=ORG1&key=st-1&ver=${APP_VERSION}`]);
     });
 
     it('gives slide k the k-th background of the fixed sequence', async () => {
-      const story = await open<StoryCtrl>(app, 'app.story10');
+      const story = await open(app, 'app.story10');
       expect(story.slides.map((s) => s.background)).toEqual([
         'default',
         'light-blue',
@@ -488,14 +486,14 @@ describe('content screens with programmed answers', () => {
       ],
     ])('%s: the fixed-text feedback and empty slides', async (_case, arrange, toasts, vibrations) => {
       arrange();
-      const story = await open<StoryCtrl>(app, 'app.story1');
+      const story = await open(app, 'app.story1');
       expect(story.slides.map((s) => s.record)).toEqual([undefined]);
       expect(app.platform.toastTexts).toEqual(toasts);
       expect(app.platform.vibrations).toEqual(vibrations);
     });
 
     it('routes a link tapped in a message to the in-app browser, a phone address to the phone', async () => {
-      const story = await open<StoryCtrl>(app, 'app.story1');
+      const story = await open(app, 'app.story1');
       story.openMessageLink('https://www.example.org/a');
       story.openMessageLink('mailto:x@example.org');
       story.openMessageLink('javascript:alert(1)');

@@ -98,7 +98,7 @@ describe('a content screen whose entry requests fail recovers in place', () => {
       else failing = failure;
       app.http.urls.length = 0;
       app.ctx.nav.go(state as never);
-      const ctrl = app.ctx.nav.current!.ctrl as unknown as Recovering & Record<string, unknown>;
+      const ctrl = app.ctx.nav.view.screen!.ctrl as unknown as Recovering & Record<string, unknown>;
       expect(ctrl.load.state).toBe('loading');
       await app.settle();
       expect(ctrl.load.state).toBe('failed');
@@ -118,14 +118,14 @@ describe('a content screen whose entry requests fail recovers in place', () => {
 
   it('a refresh that fails keeps what was shown and says so; the next one clears it', async () => {
     app.ctx.nav.go('app.news');
-    const news = app.ctx.nav.current!.ctrl as unknown as Recovering & { news: { title: string }[]; reload(): Promise<void> };
+    const news = app.ctx.nav.current('app.news')!;
     await app.settle();
     expect(news.load.state).toBe('shown');
 
     failing = 'reset';
     await news.reload();
     expect(news.load.state).toBe('failed');
-    expect(news.news.map((n) => n.title)).toEqual(['Story']);
+    expect(news.news?.map((n) => n.title)).toEqual(['Story']);
 
     failing = undefined;
     const again = news.reload();
@@ -149,7 +149,7 @@ describe('a content screen whose start-up stops', () => {
     withoutRecord(app);
     const sent = app.http.urls.length;
     app.ctx.nav.go(state);
-    const ctrl = app.ctx.nav.current!.ctrl as unknown as Recovering;
+    const ctrl = app.ctx.nav.view.screen!.ctrl as unknown as Recovering;
     expect(app.http.urls.slice(sent)).toEqual([]);
     expect(ctrl.load.state).toBe('shown');
   });

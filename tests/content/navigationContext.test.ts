@@ -54,7 +54,7 @@ describe('story-count routing', () => {
     for (let n = 1; n <= 10; n += 1) {
       const state = signedInStates.find((s) => s.name === storyStateName(n));
       expect(state?.controller).toBe(StoryCtrl);
-      expect(state?.storySlides).toBe(n);
+      expect(state?.meta?.slides).toBe(n);
     }
   });
 });

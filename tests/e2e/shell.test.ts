@@ -123,7 +123,7 @@ describe('the signed-in shell in the browser', () => {
     const entries = page.locator('[data-test="side-menu-entry"]');
     await entries.first().waitFor({ state: 'visible' });
     expect(await entries.allInnerTexts()).toEqual(['Home', 'Messages', ...MAIN_MENU.map((item) => item.text), 'Get Help', 'Account Settings', 'About App']);
-    await entries.nth(6).click();
+    await entries.filter({ hasText: 'Account Settings' }).click();
     await reach(page, '/app/account');
     // The loading overlay takes every touch until it has gone.
     await overlayGone(page);

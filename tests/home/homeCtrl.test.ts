@@ -52,7 +52,7 @@ function homeApp(services = new FakeServices(), user: unknown = USER): SignedInA
   return { ...signedInApp(user, 'DEMO', { http: services }), services };
 }
 
-const homeOf = (app: SignedInApp) => app.ctx.nav.current?.ctrl as unknown as HomeCtrl;
+const homeOf = (app: SignedInApp) => app.ctx.nav.current('app.home')!;
 
 /** Builds the shell on another screen first, so what follows is the home screen's own doing. */
 async function openHome(app: SignedInApp, prepare?: () => void): Promise<HomeCtrl> {
@@ -140,7 +140,7 @@ describe('home screen on entry', () => {
   it('becomes the root: no Back, no earlier screen, no kept screen', async () => {
     const app = homeApp();
     app.ctx.nav.go('access.registration-step1');
-    const keptRegistration = app.ctx.nav.current?.ctrl;
+    const keptRegistration = app.ctx.nav.view.screen?.ctrl;
     app.ctx.nav.go('app.account');
     app.ctx.nav.go('app.news');
     expect(app.ctx.nav.view.canGoBack).toBe(true);
@@ -151,7 +151,7 @@ describe('home screen on entry', () => {
     expect(app.ctx.nav.currentName).toBe('app.home');
 
     app.ctx.nav.go('access.registration-step1');
-    expect(app.ctx.nav.current?.ctrl).not.toBe(keptRegistration);
+    expect(app.ctx.nav.view.screen?.ctrl).not.toBe(keptRegistration);
   });
 
   it('is rebuilt on every return and sends all four requests again', async () => {

@@ -4,6 +4,13 @@ import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { initPush } from '../../app/push';
 import { PersistentKey, SavedAnswer, SessionKey } from '../../app/services/storeKeys';
 import { PAGE_NOT_OPENED_TEXT } from '../../app/services/feedback';
+import { createAppContext } from '../../app/bootstrap';
+import { buildAppConstants, buildAppSettings } from '../../app/constants';
+import { resolveSettings } from '../../app/deploymentSettings';
+import { defineState } from '../../app/navigation/defineState';
+import { signedInStates } from '../../app/states/signedInStates';
+import { MemoryPlatform } from '../../kit/memoryPlatform';
+import { positionOf, positionOfState } from '../support/menus';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 import { NO_INTERNET, LOW_SIGNAL, FIXED_OFFLINE } from '../support/texts';
 import { FAKE_TIMERS } from '../support/timers';
@@ -56,7 +63,7 @@ function shellApp(
     withPush: options.withPush,
     persistent: { [PersistentKey.activePlatform]: 'android', ...options.persistent },
   });
-  return { ...app, services, shell: () => app.ctx.nav.view.frame?.ctrl as unknown as MenuLayoutCtrl };
+  return { ...app, services, shell: () => app.ctx.nav.current('app')! };
 }
 
 /** Signs in as the login screen does: the record is saved, then "app.home" is entered. */
@@ -126,7 +133,7 @@ describe('building the shell', () => {
     const shell = app.shell();
     expect(app.http.urls).toEqual([]);
     expect(shell.navMenuEntries.slice(2, 5).map((e) => e.label)).toEqual(['', '', '']);
-    shell.chooseNavMenuEntry(3);
+    shell.chooseNavMenuEntry(positionOfState(shell.navMenuEntries, 'app.livewell'));
     expect(app.ctx.nav.currentName).toBe('app.livewell');
   });
 
@@ -272,24 +279,24 @@ describe('the menus', () => {
     const app = await deepInHistory();
     const shell = app.shell();
     const shown = shell.showNavMenu();
-    app.platform.answerActionSheet(1);
+    app.platform.answerActionSheet(positionOf(shell.navMenuEntries, 'Messages'));
     await shown;
     expect(shell.navMenuOpen).toBe(false);
     expect(app.ctx.nav.currentName).toBe('app.messages');
     expect(shell.canGoBack).toBe(true);
   });
 
-  it.each<[number, string, boolean]>([
-    [0, 'app.home', false],
-    [1, 'app.messages', true],
-    [2, 'app.news', true],
-    [3, 'app.livewell', true],
-    [4, 'app.rewards', true],
-  ])('sheet entry %i moves to %s; a back button: %s', async (position, state, canGoBack) => {
+  it.each<[string, string, boolean]>([
+    ['Home', 'app.home', false],
+    ['Messages', 'app.messages', true],
+    ['News', 'app.news', true],
+    ['Live Well', 'app.livewell', true],
+    ['Rewards', 'app.rewards', true],
+  ])('sheet entry "%s" moves to %s; a back button: %s', async (label, state, canGoBack) => {
     const app = await deepInHistory();
     const shell = app.shell();
     shell.showNavMenu();
-    shell.chooseNavMenuEntry(position);
+    shell.chooseNavMenuEntry(positionOf(shell.navMenuEntries, label));
     expect(app.ctx.nav.currentName).toBe(state);
     expect(shell.canGoBack).toBe(canGoBack);
     expect(shell.navMenuOpen).toBe(false);
@@ -299,26 +306,26 @@ describe('the menus', () => {
   it('sheet entries for help and About open them where the member is', async () => {
     const app = await deepInHistory();
     const shell = app.shell();
-    shell.chooseNavMenuEntry(5);
-    shell.chooseNavMenuEntry(7);
+    shell.chooseNavMenuEntry(positionOf(shell.navMenuEntries, 'Get Help'));
+    shell.chooseNavMenuEntry(positionOf(shell.navMenuEntries, 'About App'));
     expect(app.platform.browserOpens.map((o) => o.url)).toEqual(['https://help.example.org/members']);
     expect(app.platform.dialogs.map((d) => d.title)).toEqual(['About App']);
     expect(app.ctx.nav.currentName).toBe('app.account');
   });
 
-  it.each<[number, string]>([
-    [0, 'app.home'],
-    [1, 'app.messages'],
-    [2, 'app.news'],
-    [3, 'app.livewell'],
-    [4, 'app.rewards'],
-    [6, 'app.account'],
-  ])('side-menu entry %i closes the menu, then shows %s as the root, without a transition', async (position, state) => {
+  it.each<[string, string]>([
+    ['Home', 'app.home'],
+    ['Messages', 'app.messages'],
+    ['News', 'app.news'],
+    ['Live Well', 'app.livewell'],
+    ['Rewards', 'app.rewards'],
+    ['Account Settings', 'app.account'],
+  ])('side-menu entry "%s" closes the menu, then shows %s as the root, without a transition', async (label, state) => {
     const app = await deepInHistory();
     app.ctx.nav.go('app.submenu');
     const shell = app.shell();
     shell.sideMenuOpened();
-    shell.chooseSideMenuEntry(position);
+    shell.chooseSideMenuEntry(positionOf(shell.sideMenuEntries, label));
     expect(shell.sideMenuOpen).toBe(false);
     expect(app.ctx.nav.currentName).toBe(state);
     expect(app.ctx.nav.view.canGoBack).toBe(false);
@@ -330,11 +337,32 @@ describe('the menus', () => {
     const shell = app.shell();
     expect(shell.sideMenuEntries.map((e) => e.label)).toEqual(LABELS.slice(0, 8));
     shell.sideMenuOpened();
-    shell.chooseSideMenuEntry(5);
-    shell.chooseSideMenuEntry(7);
+    shell.chooseSideMenuEntry(positionOf(shell.sideMenuEntries, 'Get Help'));
+    shell.chooseSideMenuEntry(positionOf(shell.sideMenuEntries, 'About App'));
     expect(shell.sideMenuOpen).toBe(true);
     expect(app.platform.browserOpens).toHaveLength(1);
     expect(app.platform.dialogs).toHaveLength(1);
+  });
+
+  it('take each screen\'s entry from its record: at its order, in the menus it names', () => {
+    const benefits = defineState({
+      name: 'app.benefits',
+      url: '/benefits',
+      parent: 'app',
+      view: { render: () => null },
+      menu: { label: 'Benefits', order: 6.5, menus: ['side'] },
+    });
+    const platform = new MemoryPlatform();
+    const settings = resolveSettings({});
+    // A screen the app does not have: outside the tables' types.
+    const ctx = createAppContext(platform, buildAppConstants(settings), buildAppSettings(settings), [...signedInStates, benefits] as never);
+    ctx.nav.start();
+    ctx.nav.go('app.home');
+    const shell = ctx.nav.current('app')!;
+    expect(shell.sideMenuEntries.map((e) => e.label).slice(5)).toEqual(['Get Help', 'Account Settings', 'Benefits', 'About App']);
+    expect(shell.navMenuEntries.map((e) => e.label)).not.toContain('Benefits');
+    shell.chooseSideMenuEntry(positionOf(shell.sideMenuEntries, 'Benefits'));
+    expect(ctx.nav.currentName).toBe('app.benefits');
   });
 
   it('the bar shows the current screen\'s title and a back button only with a screen behind', async () => {
@@ -367,7 +395,7 @@ describe('About', () => {
 
 describe('Log Out', () => {
   it.each([
-    ['the sheet entry', (shell: MenuLayoutCtrl) => shell.chooseNavMenuEntry(8)],
+    ['the sheet entry', (shell: MenuLayoutCtrl) => shell.chooseNavMenuEntry(positionOf(shell.navMenuEntries, 'Log Out'))],
     ['the side-menu button', (shell: MenuLayoutCtrl) => shell.logOut()],
   ])('from %s records it, shows the login screen and ends the shell', async (_case, logOut) => {
     const app = enterShell();

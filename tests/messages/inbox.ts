@@ -82,7 +82,7 @@ export async function inbox(): Promise<Inbox> {
   app.forgetRecords();
   http.urls.length = 0;
   vi.setSystemTime(new Date(NOW));
-  const current = () => app.ctx.nav.current!.ctrl as unknown as MessagesCtrl;
+  const current = () => app.ctx.nav.current('app.messages')!;
   return {
     app,
     http,

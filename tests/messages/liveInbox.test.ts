@@ -56,6 +56,17 @@ describe('the live inbox', () => {
     expect(box.app.ctx.nav.currentName).toBe('app.account');
   });
 
+  it.each(NOTICES)('%s after the inbox was left reaches it no more: the tracker runs, nothing lists', async (_case, notice) => {
+    const { box, app, http } = await inboxWithNewMessageToCome();
+    app.ctx.nav.go('app.account');
+    await app.settle();
+    http.urls.length = 0;
+    notice(box);
+    await app.settle();
+    expect(http.to('/content_messages')).toHaveLength(1);
+    expect(app.ctx.nav.currentName).toBe('app.account');
+  });
+
   it('fifteen announcements in a row run fifteen tracker runs, and the inbox lists once more for all that came during its listing', async () => {
     const { box, app, http, ctrl } = await inboxWithNewMessageToCome();
     for (let i = 0; i < 15; i++) NOTICES[0]![1](box);

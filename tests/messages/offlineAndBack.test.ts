@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HomeCtrl } from '../../app/home/HomeCtrl';
-import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
-import type { NewsCtrl } from '../../app/news/NewsCtrl';
 import { CredentialKey, PersistentKey } from '../../app/services/storeKeys';
 import { inbox, message, type Inbox } from './inbox';
 import { FIXED_OFFLINE, LOW_SIGNAL, NO_INTERNET } from '../support/texts';
@@ -125,7 +122,7 @@ describe('the last inbox and news, kept for reading offline', () => {
     box.app.ctx.nav.go('app.news');
     await box.app.settle();
 
-    const news = box.app.ctx.nav.current!.ctrl as unknown as NewsCtrl;
+    const news = box.app.ctx.nav.current('app.news')!;
     expect(news.news).toEqual(cards);
     expect(news.load.saved).toBe(true);
     expect(news.savedLine).toMatch(fault === 'offline' ? SAVED_OFFLINE : SAVED_UNREACHED);
@@ -155,7 +152,7 @@ describe('back by itself when the network returns', () => {
     box.app.platform.setOnline(false);
     box.app.ctx.nav.go('app.home');
     await box.app.settle();
-    const home = box.app.ctx.nav.current!.ctrl as unknown as HomeCtrl;
+    const home = box.app.ctx.nav.current('app.home')!;
     expect(home.load.failed).toBe(true);
     box.app.forgetRecords();
 
@@ -207,7 +204,7 @@ describe('saved listings leave with the signed-in area', () => {
     store.set(CredentialKey.savedNews, JSON.stringify({ owner: 'x', savedAt: 0, payload: [] }));
     expect(store.get(CredentialKey.savedMessages)).toBeDefined();
 
-    (box.app.ctx.nav.view.frame!.ctrl as unknown as MenuLayoutCtrl).logOut();
+    (box.app.ctx.nav.current('app')!).logOut();
     expect(box.app.ctx.nav.currentName).toBe('access.login');
     expect(store.keys()).toEqual([CredentialKey.password]);
   });

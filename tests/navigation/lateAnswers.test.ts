@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { LoginCtrl } from '../../app/access/login/LoginCtrl';
 import { openStoryByCount } from '../../app/content/navigationContext';
 import type { HttpPort } from '../../app/platform/Platform';
 import { SavedAnswer, SessionKey } from '../../app/services/storeKeys';
@@ -12,7 +11,7 @@ function loginApp() {
   const http = new ScriptedHttp({ '/support_link': envelope({ status: 200 }), '/new_user': envelope({ status: 200 }) });
   const app = createTestApp({ http });
   app.ctx.nav.start();
-  return { ...app, http, login: app.ctx.nav.current!.ctrl as unknown as LoginCtrl };
+  return { ...app, http, login: app.ctx.nav.current('access.login')! };
 }
 
 describe('an answer that moves to another screen', () => {

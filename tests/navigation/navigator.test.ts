@@ -30,7 +30,7 @@ class Probe {
 }
 
 const view = { render: () => null };
-const state = (name: string, extra: Partial<StateDefinition> = {}): StateDefinition => ({
+const state = (name: string, extra: Partial<StateDefinition<string, Probe>> = {}): StateDefinition<string, Probe> => ({
   name,
   url: `/${name.split('.').pop()}`,
   parent: name.includes('.') ? name.split('.')[0] : undefined,
@@ -41,7 +41,7 @@ const state = (name: string, extra: Partial<StateDefinition> = {}): StateDefinit
   ...extra,
 });
 
-const fixture: StateDefinition[] = [
+const fixture: StateDefinition<string, Probe>[] = [
   state('access', { abstract: true, controller: undefined }),
   state('access.login'),
   state('access.step1', { cached: true }),
@@ -52,16 +52,16 @@ const fixture: StateDefinition[] = [
   state('app.story3'),
 ];
 
-function setup(): { nav: Navigator; platform: MemoryPlatform } {
+function setup(): { nav: Navigator<StateDefinition<string, Probe>>; platform: MemoryPlatform } {
   events.length = 0;
   const platform = new MemoryPlatform();
-  const nav = new Navigator(fixture, platform, toastsOf(platform));
+  const nav = new Navigator(fixture, platform, toastsOf(platform), 'access.login');
   nav.attach({} as AppContext);
   nav.start();
   return { nav, platform };
 }
 
-const ctrlOf = (nav: Navigator) => nav.current?.ctrl as unknown as Probe;
+const ctrlOf = (nav: Navigator<StateDefinition<string, Probe>>) => nav.current(nav.currentName!)!;
 
 describe('navigator', () => {
   it('opens the fallback state at launch and shows its address', () => {
@@ -71,11 +71,28 @@ describe('navigator', () => {
     expect(nav.view.canGoBack).toBe(false);
   });
 
+  it('opens the fallback it is handed', () => {
+    const nav = new Navigator(fixture, new MemoryPlatform(), new ToastQueue(() => null), 'access.step1');
+    nav.attach({} as AppContext);
+    nav.start();
+    expect(nav.currentName).toBe('access.step1');
+  });
+
+  it('hands back the controller of the screen or the frame shown under its name, and nothing for another', () => {
+    const { nav } = setup();
+    nav.go('app.home');
+    expect(nav.current('app.home')).toBe(nav.view.screen?.ctrl);
+    expect(nav.current('app')).toBe(nav.view.frame?.ctrl);
+    expect(nav.current('app.home')?.state.name).toBe('app.home');
+    expect(nav.current('app.news')).toBeUndefined();
+    expect(nav.current('access.login')).toBeUndefined();
+  });
+
   it.each(['app', 'access', 'app.story0', 'app.story11', 'nowhere'])('refuses "%s" and keeps the current screen', (name) => {
     const { nav } = setup();
-    const before = nav.current;
+    const before = nav.view.screen;
     expect(nav.go(name)).toBe(false);
-    expect(nav.current).toBe(before);
+    expect(nav.view.screen).toBe(before);
   });
 
   it('builds the frame before the screen, and runs start-up once the screen is in place', () => {
@@ -101,12 +118,12 @@ describe('navigator', () => {
   it('discards a screen that is left and builds it anew on the way back', () => {
     const { nav } = setup();
     nav.go('app.home');
-    const home = nav.current;
+    const home = nav.view.screen;
     nav.go('app.news');
     expect(events).toContain('destroy app.home');
     expect(nav.back()).toBe(true);
     expect(nav.currentName).toBe('app.home');
-    expect(nav.current).not.toBe(home);
+    expect(nav.view.screen).not.toBe(home);
     expect(events.slice(-3)).toEqual(['destroy app.news', 'new app.home', 'init app.home']);
   });
 
@@ -114,29 +131,29 @@ describe('navigator', () => {
     const { nav } = setup();
     nav.go('access.step1');
     ctrlOf(nav).typed = 'DEMO';
-    const step1 = nav.current;
+    const step1 = nav.view.screen;
     nav.go('access.step2');
     expect(events).not.toContain('destroy access.step1');
-    const firstStep2 = nav.current;
+    const firstStep2 = nav.view.screen;
 
     nav.back();
-    expect(nav.current).toBe(step1);
+    expect(nav.view.screen).toBe(step1);
     expect(ctrlOf(nav).typed).toBe('DEMO');
     expect(events.filter((e) => e === 'init access.step1')).toHaveLength(1);
     expect(events).toContain('destroy access.step2');
 
     nav.go('access.step2');
-    expect(nav.current).not.toBe(firstStep2);
+    expect(nav.view.screen).not.toBe(firstStep2);
   });
 
   it('shows a kept cached screen again without its start-up when entered by another route', () => {
     const { nav } = setup();
     nav.go('access.step1');
-    const step1 = nav.current;
+    const step1 = nav.view.screen;
     nav.go('access.step2');
     nav.go('access.login');
     nav.go('access.step1');
-    expect(nav.current).toBe(step1);
+    expect(nav.view.screen).toBe(step1);
     expect(events.filter((e) => e === 'init access.step1')).toHaveLength(1);
   });
 
@@ -203,10 +220,10 @@ describe('states whose code loads apart', () => {
   const accessOnly = fixture.filter((s) => s.name.startsWith('access'));
   const later = fixture.filter((s) => s.name.startsWith('app'));
 
-  function setupLater(load: () => Promise<readonly StateDefinition[]>): { nav: Navigator; platform: MemoryPlatform } {
+  function setupLater(load: () => Promise<readonly StateDefinition<string, Probe>[]>): { nav: Navigator<StateDefinition<string, Probe>>; platform: MemoryPlatform } {
     events.length = 0;
     const platform = new MemoryPlatform();
-    const nav = new Navigator(accessOnly, platform, toastsOf(platform));
+    const nav = new Navigator(accessOnly, platform, toastsOf(platform), 'access.login');
     nav.addStatesLater(load);
     nav.attach({} as AppContext);
     nav.start();
@@ -219,10 +236,9 @@ describe('states whose code loads apart', () => {
       loads += 1;
       return later;
     });
-    expect(nav.go('app.home')).toBe(true);
+    const entered = nav.go('app.home');
     expect(nav.currentName).toBe('access.login');
-    await nav.loadLaterStates();
-    await Promise.resolve();
+    await expect(entered).resolves.toBe(true);
     expect(nav.currentName).toBe('app.home');
     expect(events.filter((e) => e.startsWith('init'))).toEqual(['init access.login', 'init app', 'init app.home']);
     nav.go('app.news');
@@ -239,15 +255,22 @@ describe('states whose code loads apart', () => {
     expect(platform.logLines.at(-1)).toBe('Navigation refused: no state "app.nowhere"');
   });
 
+  it('answers a name asked for while loading that is not among them false, never true, and logs it', async () => {
+    const { nav, platform } = setupLater(async () => later);
+    const entered = nav.go('app.nowhere');
+    expect(entered).not.toBe(true);
+    await expect(entered).resolves.toBe(false);
+    expect(nav.currentName).toBe('access.login');
+    expect(platform.logLines).toEqual(['Navigation refused: no state "app.nowhere"']);
+  });
+
   it('logs a failed load, stays on the screen, and loads again at the next entry', async () => {
     let fail = true;
     const { nav, platform } = setupLater(async () => {
       if (fail) throw new Error('chunk missing');
       return later;
     });
-    nav.go('app.home');
-    await nav.loadLaterStates();
-    await Promise.resolve();
+    await expect(nav.go('app.home')).resolves.toBe(false);
     expect(nav.currentName).toBe('access.login');
     expect(platform.logLines).toEqual(['Screens could not be loaded: Error: chunk missing', 'Navigation refused: no state "app.home"']);
     fail = false;
@@ -266,11 +289,11 @@ describe('preloading views', () => {
       if (fails) throw new Error('chunk missing');
       return { default: {} };
     };
-    const states: StateDefinition[] = [
+    const states: StateDefinition<string, Probe>[] = [
       { ...fixture.find((s) => s.name === 'app.home')!, view: view('home') },
       { ...fixture.find((s) => s.name === 'app.news')!, view: view('news', true) },
     ];
-    const nav = new Navigator(fixture.filter((s) => s.name.startsWith('access')), new MemoryPlatform(), new ToastQueue(() => null));
+    const nav = new Navigator(fixture.filter((s) => s.name.startsWith('access')), new MemoryPlatform(), new ToastQueue(() => null), 'access.login');
     nav.addStatesLater(async () => states);
 
     await expect(nav.preloadViews(['app.home', 'app.news', 'app.nowhere'])).resolves.toBeUndefined();
@@ -281,7 +304,7 @@ describe('preloading views', () => {
 describe('the state table', () => {
   const appStates = [...accessStates, ...signedInStates];
   const byName = new Map(appStates.map((s) => [s.name, s]));
-  const nav = new Navigator(appStates, new MemoryPlatform(), new ToastQueue(() => null));
+  const nav = new Navigator(appStates, new MemoryPlatform(), new ToastQueue(() => null), 'access.login');
 
   it('names every screen state with its address', () => {
     const addresses = appStates.filter((s) => !s.abstract).map((s) => nav.address(s.name));
@@ -313,6 +336,6 @@ describe('the state table', () => {
   });
 
   it('gives each story state its number of slides', () => {
-    for (let n = 1; n <= 10; n += 1) expect(byName.get(`app.story${n}` as StateName)?.storySlides).toBe(n);
+    for (let n = 1; n <= 10; n += 1) expect(byName.get(`app.story${n}` as StateName)?.meta?.slides).toBe(n);
   });
 });

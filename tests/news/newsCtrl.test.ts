@@ -12,7 +12,7 @@ import { APP_VERSION } from '../../kit/appVersion';
 // Loopback HTTP still runs on real time.
 const useFakeTimers = () => vi.useFakeTimers(FAKE_TIMERS);
 
-const newsOf = (app: SignedInApp) => app.ctx.nav.current?.ctrl as unknown as NewsCtrl;
+const newsOf = (app: SignedInApp) => app.ctx.nav.current('app.news')!;
 
 /**
  * Builds the shell on another screen first, so what follows is the news screen's

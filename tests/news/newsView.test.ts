@@ -25,7 +25,7 @@ async function newsScreen(news: NewsCtrl['news']) {
   });
   app.ctx.util.saveToSession(SavedAnswer.contentMainMenu, JSON.stringify({ status: 200, payload: [{ text: 'News' }] }));
   app.ctx.nav.go('app.news');
-  const ctrl = app.ctx.nav.current!.ctrl as unknown as NewsCtrl;
+  const ctrl = app.ctx.nav.current('app.news')!;
   ctrl.news = news;
   const wrapper = mount(NewsView, { props: { ctrl }, attachTo: document.body });
   unmount = () => wrapper.unmount();

@@ -1,15 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoginCtrl } from '../../app/access/login/LoginCtrl';
-import type { HomeCtrl } from '../../app/home/HomeCtrl';
-import type { MenuLayoutCtrl } from '../../app/layout/MenuLayoutCtrl';
-import type { MessagesCtrl } from '../../app/messages/MessagesCtrl';
 import { NavigationContext } from '../../app/content/navigationContext';
 import { WebCredentialStore } from '../../app/platform/stores/webCredentialStore';
-import type { SectionCtrl } from '../../app/sections/SectionCtrl';
 import { PersistentKey, SessionKey, storyKey } from '../../app/services/storeKeys';
 import { runStartup } from '../../app/startup';
-import type { SubmenuCtrl } from '../../app/submenu/SubmenuCtrl';
 import { storeProblems, watchUnhandled } from './support/runCase';
 import { CLIENT, USER, World } from './support/world';
 import { FAKE_TIMERS } from '../support/timers';
@@ -39,8 +33,8 @@ const UNREADABLE = ['{broken', '', '{"status": "200", "payload": '];
 
 async function signInThroughLogin(w: World): Promise<void> {
   await w.go('access.login');
-  Object.assign(w.current<LoginCtrl>(), { clientId: CLIENT, userId: 'alex.morgan', password: 'Demo-pass-1' });
-  w.current<LoginCtrl>().authAuthenticate();
+  Object.assign(w.current('access.login'), { clientId: CLIENT, userId: 'alex.morgan', password: 'Demo-pass-1' });
+  w.current('access.login').authAuthenticate();
   await w.settle();
   expect(w.ctx.nav.currentName).toBe('app.home');
 }
@@ -63,7 +57,7 @@ describe('a stored unread count that is not a number', () => {
 
     w.signedIn();
     w.ctx.nav.go('app.home');
-    const shell = w.shell<MenuLayoutCtrl>();
+    const shell = w.shell();
     expect(shell.showMsgCount).toBe(false);
     await w.settle();
     vi.advanceTimersByTime(3000);
@@ -93,9 +87,9 @@ describe('a saved answer that cannot be read', () => {
     expect(absent.w.platform.logLines).toContain(`Missing saved answer: ${SessionKey.activeUser}`);
 
     await signInThroughLogin(broken.w);
-    expect(broken.w.current<HomeCtrl>().greeting).toBe(`Hello, ${USER.first_name}!`);
+    expect(broken.w.current('app.home').greeting).toBe(`Hello, ${USER.first_name}!`);
     await broken.w.go('app.livewell');
-    expect(broken.w.current<SectionCtrl>().categories[0]?.titleAlias).toBe('Sleep well');
+    expect(broken.w.current('app.livewell').categories[0]?.titleAlias).toBe('Sleep well');
   });
 
   it.each(UNREADABLE)('%j as the saved main menu: sections and news stop as without one, until the home screen saves it again', async (garbage) => {
@@ -112,7 +106,7 @@ describe('a saved answer that cannot be read', () => {
 
     await w.go('app.home');
     await w.go('app.livewell');
-    expect(w.current<SectionCtrl>().sectionTitleAlias).toBe('LiveWell');
+    expect(w.current('app.livewell').sectionTitleAlias).toBe('LiveWell');
     expect(paths(w)).toContain('/content_response_menu');
     expectNoFault(w);
   });
@@ -124,12 +118,12 @@ describe('a "storyKey_" row that cannot be read', () => {
       'submenu',
       async (w: World) => {
         await w.go('app.livewell');
-        w.current<SectionCtrl>().launchSubmenu('2');
+        w.current('app.livewell').launchSubmenu('2');
         await w.settle();
       },
       (w: World) => {
         new NavigationContext(w.ctx.platform.sessionStore).chooseStoryRow('st-stress');
-        w.current<SubmenuCtrl>().redirectToStory('0');
+        w.current('app.submenu').redirectToStory('0');
       },
     ],
     [
@@ -137,7 +131,7 @@ describe('a "storyKey_" row that cannot be read', () => {
       (w: World) => w.go('app.messages'),
       (w: World) => {
         new NavigationContext(w.ctx.platform.sessionStore).chooseStoryRow('st-sleep');
-        w.current<MessagesCtrl>().redirectToStory(0);
+        w.current('app.messages').redirectToStory(0);
       },
     ],
   ] as const;
@@ -177,7 +171,7 @@ describe('remembered entries that are not what the app writes', () => {
       ([key, value]) => w.platform.persistentStore.set(key, value),
     );
     await w.go('access.login');
-    const login = w.current<LoginCtrl>();
+    const login = w.current('access.login');
     expect([login.isChecked, login.clientId, login.userId, login.password]).toEqual([false, '', '', '']);
     expect(w.platform.persistentStore.get(PersistentKey.rememberMe)).toBe('off');
     login.toggleRememberMe();
@@ -190,7 +184,7 @@ describe('remembered entries that are not what the app writes', () => {
     w.platform.persistentStore.set('tvn_msg_expiration_h-story', '31/12/2000');
     w.signedIn();
     await w.go('app.messages');
-    const inbox = w.current<MessagesCtrl>();
+    const inbox = w.current('app.messages');
     expect(w.platform.persistentStore.get(PersistentKey.messageCount)).toBe('1');
     expect(inbox.messages.map((row) => row.unread_class)).toEqual(['', 'unread-message']);
     expect(w.platform.persistentStore.get('tvn_msg_expiration_h-story')).toBe('31/12/2000');
@@ -229,7 +223,7 @@ describe('remembered entries that are not what the app writes', () => {
     w.platform.persistentStore.set(PersistentKey.clientId, CLIENT);
     w.platform.persistentStore.set(PersistentKey.userId, 'alex.morgan');
     await w.go('access.login');
-    const login = w.current<LoginCtrl>();
+    const login = w.current('access.login');
     expect([login.clientId, login.userId, login.password]).toEqual([CLIENT, 'alex.morgan', '']);
 
     login.password = 'Demo-pass-2';

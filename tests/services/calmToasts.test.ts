@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChangePwdCtrl } from '../../app/access/change-password/ChangePwdCtrl';
-import type { LoginCtrl } from '../../app/access/login/LoginCtrl';
-import type { Registration2Ctrl } from '../../app/access/registration/Registration2Ctrl';
+import type { StateName } from '../../app/context';
 import type { HttpPort } from '../../app/platform/Platform';
 import { SessionKey } from '../../app/services/storeKeys';
 import { createTestApp, flushPromises, type TestApp } from '../support/harness';
@@ -38,12 +36,12 @@ async function seenToasts(app: TestApp): Promise<string[]> {
   return app.platform.toastTexts;
 }
 
-function current<T>(app: TestApp): T {
-  return app.ctx.nav.current!.ctrl as T;
+function current<N extends StateName>(app: TestApp, name: N) {
+  return app.ctx.nav.current(name)!;
 }
 
 function forgotPassword(app: TestApp): void {
-  const login = current<LoginCtrl>(app);
+  const login = current(app, 'access.login');
   Object.assign(login, { clientId: 'DEMO', userId: 'sam.lee' });
   login.changePassword();
 }
@@ -61,7 +59,7 @@ describe('a toast goes with the move of the operation that asked for it', () => 
       answers: { '/auth_user': { status: '409', message: ALREADY_REGISTERED } },
       act: (app) => {
         app.ctx.nav.go('access.registration-step2');
-        const step2 = current<Registration2Ctrl>(app);
+        const step2 = current(app, 'access.registration-step2');
         step2.showFieldHelp('email');
         Object.assign(step2, { userId: 'alex.morgan', email: 'a@demo.example', primaryContactMethod: 'email' });
         void step2.authUser();
@@ -79,7 +77,7 @@ describe('a toast goes with the move of the operation that asked for it', () => 
         app.ctx.platform.sessionStore.set(SessionKey.changePwdUserId, 'sam.lee');
         app.ctx.nav.go('access.change-password');
         await flushPromises(30);
-        const reset = current<ChangePwdCtrl>(app);
+        const reset = current(app, 'access.change-password');
         Object.assign(reset, { securityKey: 'K1', password: 'New-pass-1', confirmPassword: 'New-pass-1' });
         void reset.authUpdateProfile();
       },

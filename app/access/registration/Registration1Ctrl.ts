@@ -1,6 +1,6 @@
 import { textOrUndefinedText, member } from '../../services/serviceResponse';
 import { SessionKey } from '../../services/storeKeys';
-import { REGISTRATION_STATES, RegistrationStep } from './RegistrationStep';
+import { RegistrationStep } from './RegistrationStep';
 
 /** Step 1: the Organizational Code, which the service validates. */
 export class Registration1Ctrl extends RegistrationStep {
@@ -38,7 +38,7 @@ export class Registration1Ctrl extends RegistrationStep {
         session.set(SessionKey.mfaMethod, textOrUndefinedText(member(attributes, 'mfa_method')));
         session.set(SessionKey.userIdPlaceholder, textOrUndefinedText(member(attributes, 'user_id_hint')));
         // Later steps kept from an earlier run hold that run's code and organisation.
-        this.ctx.nav.dropCached(...REGISTRATION_STATES.slice(1));
+        this.ctx.nav.dropCached('access.registration-step2', 'access.registration-step3', 'access.registration-step4');
         go('access.registration-step2');
       },
     });

@@ -1,14 +1,6 @@
 import type { AppContext } from '../../context';
 import { memberText } from '../../services/serviceResponse';
 
-/** The navigation states of the four steps, in order. */
-export const REGISTRATION_STATES = [
-  'access.registration-step1',
-  'access.registration-step2',
-  'access.registration-step3',
-  'access.registration-step4',
-] as const;
-
 /** What the four steps share: their own help link behind "Need Help?" and the keyboard convention. */
 export abstract class RegistrationStep {
   /** The help link; empty until the service has sent it. */

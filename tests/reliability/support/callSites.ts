@@ -1,28 +1,23 @@
 import { expect } from 'vitest';
-import type { ChangePwdCtrl } from '../../../app/access/change-password/ChangePwdCtrl';
 import type { LoginCtrl } from '../../../app/access/login/LoginCtrl';
 import type { Registration1Ctrl } from '../../../app/access/registration/Registration1Ctrl';
 import type { Registration2Ctrl } from '../../../app/access/registration/Registration2Ctrl';
 import type { Registration3Ctrl } from '../../../app/access/registration/Registration3Ctrl';
 import type { Registration4Ctrl } from '../../../app/access/registration/Registration4Ctrl';
-import type { AccountCtrl } from '../../../app/account/AccountCtrl';
 import { PROFILE_UPDATED_TEXT } from '../../../app/account/AccountCtrl';
 import { performHandOff } from '../../../app/services/actionHandOffs';
-import type { HomeCtrl } from '../../../app/home/HomeCtrl';
-import type { MenuLayoutCtrl } from '../../../app/layout/MenuLayoutCtrl';
 import { REGISTRATION_FAILURE_PREFIX } from '../../../app/layout/deviceRegistration';
 import { BROADCAST_CHANNEL, MESSAGE_EVENT, NEW_MESSAGE_NOTIFICATION, NEW_MESSAGE_TEXT } from '../../../app/layout/realtimeSubscription';
 import type { MessagesCtrl } from '../../../app/messages/MessagesCtrl';
 import { NavigationContext } from '../../../app/content/navigationContext';
-import type { NewsCtrl } from '../../../app/news/NewsCtrl';
 import type { SectionCtrl } from '../../../app/sections/SectionCtrl';
 import { friendlyErrorOf } from '../../../app/services/friendlyError';
 import { MAX_JSON_DEPTH } from '../../../app/services/serviceResponse';
 import { PersistentKey, SessionKey, STORY_KEY_PREFIX } from '../../../app/services/storeKeys';
 import { runStartup } from '../../../app/startup';
-import type { StoryCtrl } from '../../../app/story/StoryCtrl';
 import type { SubmenuCtrl } from '../../../app/submenu/SubmenuCtrl';
 import { CLIENT, NEW_PASSWORD, type Hostile, type RecordedFeedback, World } from './world';
+import { positionOfState } from '../../support/menus';
 import { LOW_SIGNAL, FIXED_TRANSPORT } from '../../support/texts';
 
 // The model of the answer rules, written out apart from the app's own code.
@@ -181,7 +176,7 @@ async function openLogin(w: World): Promise<LoginCtrl> {
   if (w.ctx.nav.currentName === null) w.ctx.nav.start();
   else if (w.ctx.nav.currentName !== 'access.login') w.ctx.nav.go('access.login');
   await w.settle();
-  return w.current<LoginCtrl>();
+  return w.current('access.login');
 }
 
 async function fillLogin(w: World): Promise<LoginCtrl> {
@@ -204,7 +199,7 @@ async function toStep1(w: World): Promise<Registration1Ctrl> {
   await openLogin(w);
   w.ctx.nav.go('access.registration-step1');
   await w.settle();
-  return w.current<Registration1Ctrl>();
+  return w.current('access.registration-step1');
 }
 
 async function toStep2(w: World): Promise<Registration2Ctrl> {
@@ -212,7 +207,7 @@ async function toStep2(w: World): Promise<Registration2Ctrl> {
   step1.clientId = CLIENT;
   await step1.authValidateClient();
   await w.settle();
-  return w.current<Registration2Ctrl>();
+  return w.current('access.registration-step2');
 }
 
 function fillStep2(step2: Registration2Ctrl): void {
@@ -228,7 +223,7 @@ async function toStep3(w: World): Promise<Registration3Ctrl> {
   fillStep2(step2);
   await step2.authUser();
   await w.settle();
-  return w.current<Registration3Ctrl>();
+  return w.current('access.registration-step3');
 }
 
 async function toStep4(w: World): Promise<Registration4Ctrl> {
@@ -236,7 +231,7 @@ async function toStep4(w: World): Promise<Registration4Ctrl> {
   step3.securityKey = w.ctx.platform.sessionStore.get(SessionKey.validSecurityKey) ?? '';
   step3.authValidateSecurityKey();
   await w.settle();
-  return w.current<Registration4Ctrl>();
+  return w.current('access.registration-step4');
 }
 
 async function toChangePassword(w: World): Promise<void> {
@@ -253,20 +248,20 @@ async function signedInHome(w: World): Promise<void> {
 async function enterSection(w: World): Promise<SectionCtrl> {
   await signedInHome(w);
   await w.go('app.livewell');
-  return w.current<SectionCtrl>();
+  return w.current('app.livewell');
 }
 
 async function enterSubmenu(w: World): Promise<SubmenuCtrl> {
   const section = await enterSection(w);
   section.launchSubmenu('2');
   await w.settle();
-  return w.current<SubmenuCtrl>();
+  return w.current('app.submenu');
 }
 
 async function enterMessages(w: World): Promise<MessagesCtrl> {
   await signedInHome(w);
   await w.go('app.messages');
-  return w.current<MessagesCtrl>();
+  return w.current('app.messages');
 }
 
 /** Comes back to `state` after a tap moved elsewhere. */
@@ -281,7 +276,7 @@ async function returnTo(w: World, state: string): Promise<void> {
 
 /** Taps every category of the section as its button would. */
 async function tapCategories(w: World): Promise<void> {
-  const section = w.current<SectionCtrl>();
+  const section = w.current('app.livewell');
   for (const category of [...section.categories]) {
     if (performHandOff(w.ctx.util, category.actionType, category.actionInput, 'unchanged')) continue;
     if (category.actionType === 'story') section.launchStory(category.position);
@@ -293,7 +288,7 @@ async function tapCategories(w: World): Promise<void> {
 
 /** Taps every tile of the submenu as its widget would. */
 async function tapTiles(w: World): Promise<void> {
-  const submenu = w.current<SubmenuCtrl>();
+  const submenu = w.current('app.submenu');
   for (const item of [...submenu.items]) {
     if (performHandOff(w.ctx.util, item.action, item.input_action, 'unchanged')) continue;
     if (item.action !== 'story') continue;
@@ -305,7 +300,7 @@ async function tapTiles(w: World): Promise<void> {
 
 /** Taps every row of the inbox as its widget would. */
 async function tapRows(w: World): Promise<void> {
-  const inbox = w.current<MessagesCtrl>();
+  const inbox = w.current('app.messages');
   for (const row of [...inbox.messages]) {
     inbox.pollMessages(row.ls_key);
     if (!performHandOff(w.ctx.util, row.action, row.input_action, 'unchanged') && row.action === 'story') inbox.storyTap(row.index);
@@ -335,7 +330,7 @@ export const SCENARIOS: readonly Scenario[] = [
     calls: [guarded('answer-message')],
     act: (w) => w.ctx.nav.start(),
     usable: async (w) => {
-      const login = w.current<LoginCtrl>();
+      const login = w.current('access.login');
       expect(typeof login.newUserMessage).toBe('string');
       login.refreshWeather();
       await signsIn(w);
@@ -346,11 +341,11 @@ export const SCENARIOS: readonly Scenario[] = [
     path: '/',
     calls: [guarded('answer-message')],
     arrange: async (w) => void (await fillLogin(w)),
-    act: (w) => w.current<LoginCtrl>().authAuthenticate(),
+    act: (w) => w.current('access.login').authAuthenticate(),
     successWrites: { session: /^tolvane_apiVersion$/ },
     usable: async (w) => {
       await stillAt(w, 'app.home');
-      w.shell<MenuLayoutCtrl>().showAboutApp();
+      w.shell().showAboutApp();
       expect(w.platform.dialogs.at(-1)?.lines.every((line) => line === null || typeof line === 'string')).toBe(true);
     },
   },
@@ -359,7 +354,7 @@ export const SCENARIOS: readonly Scenario[] = [
     path: '/auth_authenticate',
     calls: [guarded('answer-message')],
     arrange: async (w) => void (await fillLogin(w)),
-    act: (w) => w.current<LoginCtrl>().authAuthenticate(),
+    act: (w) => w.current('access.login').authAuthenticate(),
     successWrites: {
       session: /^tolvane_activeUser$/,
       persistent: /^(tolvane_(clientId|clientDesc|userId)|tvn_msg_.*)$/,
@@ -376,7 +371,7 @@ export const SCENARIOS: readonly Scenario[] = [
         if (w.http.hanging > 0) return expect(signIns()).toBe(sent);
         expect(w.ctx.nav.currentName).toBe('app.home');
       }
-      expect(typeof w.current<HomeCtrl>().greeting).toBe('string');
+      expect(typeof w.current('app.home').greeting).toBe('string');
     },
   },
   {
@@ -387,7 +382,7 @@ export const SCENARIOS: readonly Scenario[] = [
     act: (w) => w.ctx.nav.go('access.registration-step1'),
     always: { toasts: [toast("Please enter your company's Organizational Code.")], vibrations: 0 },
     usable: async (w) => {
-      const step1 = w.current<Registration1Ctrl>();
+      const step1 = w.current('access.registration-step1');
       step1.showHelp();
       step1.clientId = CLIENT;
       await step1.authValidateClient();
@@ -401,13 +396,13 @@ export const SCENARIOS: readonly Scenario[] = [
     arrange: async (w) => {
       (await toStep1(w)).clientId = CLIENT;
     },
-    act: (w) => w.current<Registration1Ctrl>().authValidateClient(),
+    act: (w) => w.current('access.registration-step1').authValidateClient(),
     successWrites: { session: /^(clientId|clientIdPlaceholder|mfaFieldType|mfaLabel|mfaMethod|userIdPlaceholder)$/ },
     usable: async (w) => {
-      if (w.ctx.nav.currentName === 'access.registration-step1') await w.current<Registration1Ctrl>().authValidateClient();
+      if (w.ctx.nav.currentName === 'access.registration-step1') await w.current('access.registration-step1').authValidateClient();
       await stillAt(w, 'access.registration-step2');
-      fillStep2(w.current<Registration2Ctrl>());
-      await w.current<Registration2Ctrl>().authUser();
+      fillStep2(w.current('access.registration-step2'));
+      await w.current('access.registration-step2').authUser();
       await stillAt(w, 'access.registration-step3');
     },
   },
@@ -418,9 +413,9 @@ export const SCENARIOS: readonly Scenario[] = [
     arrange: async (w) => {
       (await toStep1(w)).clientId = CLIENT;
     },
-    act: (w) => w.current<Registration1Ctrl>().authValidateClient(),
+    act: (w) => w.current('access.registration-step1').authValidateClient(),
     usable: async (w) => {
-      const step2 = w.current<Registration2Ctrl>();
+      const step2 = w.current('access.registration-step2');
       step2.showHelp();
       fillStep2(step2);
       await step2.authUser();
@@ -432,19 +427,19 @@ export const SCENARIOS: readonly Scenario[] = [
     path: '/auth_user',
     calls: [guarded('answer-message')],
     arrange: async (w) => fillStep2(await toStep2(w)),
-    act: (w) => w.current<Registration2Ctrl>().authUser(),
+    act: (w) => w.current('access.registration-step2').authUser(),
     afterSuccess: STEP3_ENTRY,
     successWrites: { session: /^tolvane_validSecurityKey$/ },
     usable: async (w) => {
       if (w.ctx.nav.currentName === 'access.login') return signsIn(w);
       if (w.ctx.nav.currentName === 'access.registration-step2') {
         const sent = w.http.urls.length;
-        await w.current<Registration2Ctrl>().authUser();
+        await w.current('access.registration-step2').authUser();
         // One code at a time: while the first is unanswered (until its deadline ends it) a tap sends nothing.
         if (w.http.hanging > 0) return expect(w.http.urls.length).toBe(sent);
       }
       await stillAt(w, 'access.registration-step3');
-      const step3 = w.current<Registration3Ctrl>();
+      const step3 = w.current('access.registration-step3');
       step3.securityKey = w.ctx.platform.sessionStore.get(SessionKey.validSecurityKey) ?? '';
       step3.authValidateSecurityKey();
       await stillAt(w, 'access.registration-step4');
@@ -455,10 +450,10 @@ export const SCENARIOS: readonly Scenario[] = [
     path: '/support_link',
     calls: [guarded('answer-message')],
     arrange: async (w) => fillStep2(await toStep2(w)),
-    act: (w) => w.current<Registration2Ctrl>().authUser(),
+    act: (w) => w.current('access.registration-step2').authUser(),
     always: STEP3_ENTRY,
     usable: async (w) => {
-      const step3 = w.current<Registration3Ctrl>();
+      const step3 = w.current('access.registration-step3');
       step3.showHelp();
       step3.securityKey = '123456';
       step3.authValidateSecurityKey();
@@ -472,9 +467,9 @@ export const SCENARIOS: readonly Scenario[] = [
     arrange: async (w) => {
       (await toStep3(w)).securityKey = '123456';
     },
-    act: (w) => w.current<Registration3Ctrl>().authValidateSecurityKey(),
+    act: (w) => w.current('access.registration-step3').authValidateSecurityKey(),
     usable: async (w) => {
-      const step4 = w.current<Registration4Ctrl>();
+      const step4 = w.current('access.registration-step4');
       step4.showHelp();
       step4.firstName = 'New';
       await step4.authUpdateProfile();
@@ -489,7 +484,7 @@ export const SCENARIOS: readonly Scenario[] = [
       const step4 = await toStep4(w);
       Object.assign(step4, { firstName: 'New', lastName: 'Member', password: NEW_PASSWORD, confirmPassword: NEW_PASSWORD });
     },
-    act: (w) => w.current<Registration4Ctrl>().authUpdateProfile(),
+    act: (w) => w.current('access.registration-step4').authUpdateProfile(),
     afterSuccess: { toasts: [toast('You have sucessfully registered! Please Log in.')], vibrations: 0 },
     successWrites: {
       session: /^(tolvane_validSecurityKey|registrationComplete)$/,
@@ -497,7 +492,7 @@ export const SCENARIOS: readonly Scenario[] = [
       credential: /./,
     },
     usable: async (w) => {
-      if (w.ctx.nav.currentName === 'access.registration-step4') await w.current<Registration4Ctrl>().authUpdateProfile();
+      if (w.ctx.nav.currentName === 'access.registration-step4') await w.current('access.registration-step4').authUpdateProfile();
       await stillAt(w, 'access.login');
       await signsIn(w);
     },
@@ -507,12 +502,12 @@ export const SCENARIOS: readonly Scenario[] = [
     path: '/auth_reset_password',
     calls: [guarded('answer-message')],
     arrange: async (w) => void (await fillLogin(w)),
-    act: (w) => w.current<LoginCtrl>().changePassword(),
+    act: (w) => w.current('access.login').changePassword(),
     always: { toasts: [toast('Please read the instructions.')], vibrations: 1 },
     successWrites: { session: /^tolvane_validSecurityKey$/ },
     usable: async (w) => {
       if (w.ctx.nav.currentName === 'access.login') return signsIn(w);
-      const reset = w.current<ChangePwdCtrl>();
+      const reset = w.current('access.change-password');
       reset.showHelp();
       Object.assign(reset, {
         securityKey: w.ctx.platform.sessionStore.get(SessionKey.validSecurityKey) ?? '',
@@ -529,9 +524,9 @@ export const SCENARIOS: readonly Scenario[] = [
     calls: [guarded('answer-message')],
     arrange: async (w) => {
       await toChangePassword(w);
-      Object.assign(w.current<ChangePwdCtrl>(), { securityKey: '654321', password: NEW_PASSWORD, confirmPassword: NEW_PASSWORD });
+      Object.assign(w.current('access.change-password'), { securityKey: '654321', password: NEW_PASSWORD, confirmPassword: NEW_PASSWORD });
     },
-    act: (w) => w.current<ChangePwdCtrl>().authUpdateProfile(),
+    act: (w) => w.current('access.change-password').authUpdateProfile(),
     afterSuccess: { toasts: [toast('Your password has been changed.')], vibrations: 0 },
     successWrites: { session: /^tolvane_(validSecurityKey|changePwdUserId|changePwdClientId)$/ },
     usable: async (w) => {
@@ -554,7 +549,7 @@ export const SCENARIOS: readonly Scenario[] = [
       }
     },
     usable: async (w) => {
-      const login = w.current<LoginCtrl>();
+      const login = w.current('access.login');
       login.refreshWeather();
       for (const field of [login.weatherCity, login.weatherIcon, login.weatherNearestStorm, login.weatherSummary, login.weatherIconUrl]) {
         expect(typeof field).toBe('string');
@@ -569,12 +564,12 @@ export const SCENARIOS: readonly Scenario[] = [
     arrange: async (w) => {
       await signedInHome(w);
       await w.go('app.account');
-      Object.assign(w.current<AccountCtrl>(), { password: NEW_PASSWORD, confirmPassword: NEW_PASSWORD });
+      Object.assign(w.current('app.account'), { password: NEW_PASSWORD, confirmPassword: NEW_PASSWORD });
     },
-    act: (w) => w.current<AccountCtrl>().authUpdateProfile(),
+    act: (w) => w.current('app.account').authUpdateProfile(),
     afterSuccess: { toasts: [toast(PROFILE_UPDATED_TEXT)], vibrations: 0 },
     usable: async (w) => {
-      if (w.ctx.nav.currentName === 'app.account') w.current<AccountCtrl>().authUpdateProfile();
+      if (w.ctx.nav.currentName === 'app.account') w.current('app.account').authUpdateProfile();
       await stillAt(w, 'access.login');
     },
   },
@@ -590,7 +585,7 @@ export const SCENARIOS: readonly Scenario[] = [
       act: (w) => w.ctx.nav.go('app.home'),
       successWrites: path === '/content_main_menu' ? { session: /^tolvane_contentMainMenu$/ } : undefined,
       usable: async (w) => {
-        const home = w.current<HomeCtrl>();
+        const home = w.current('app.home');
         for (const record of home.messages ?? []) expect(typeof home.messageText(record)).toBe('string');
         expect(typeof home.greeting).toBe('string');
         home.goLiveWell();
@@ -619,11 +614,11 @@ export const SCENARIOS: readonly Scenario[] = [
         persistent: path === '/content_messages' ? /^tvn_msg_/ : undefined,
       },
       usable: async (w) => {
-        const shell = w.shell<MenuLayoutCtrl>();
+        const shell = w.shell();
         shell.refreshMsgCounter();
         shell.showHelp();
         expect(shell.navMenuEntries.every((entry) => typeof entry.label === 'string')).toBe(true);
-        shell.chooseNavMenuEntry(3);
+        shell.chooseNavMenuEntry(positionOfState(shell.navMenuEntries, 'app.livewell'));
         await stillAt(w, 'app.livewell');
         shell.logOut();
         await signsIn(w);
@@ -646,10 +641,10 @@ export const SCENARIOS: readonly Scenario[] = [
     path: '/content_response_story_count',
     calls: [guarded('friendly-error')],
     arrange: async (w) => void (await enterSection(w)),
-    act: (w) => w.current<SectionCtrl>().launchStory('1'),
+    act: (w) => w.current('app.livewell').launchStory('1'),
     usable: async (w) => {
       await returnTo(w, 'app.livewell');
-      w.current<SectionCtrl>().launchStory('1');
+      w.current('app.livewell').launchStory('1');
       await stillAt(w, 'app.story2');
     },
   },
@@ -658,7 +653,7 @@ export const SCENARIOS: readonly Scenario[] = [
     path: '/content_response_submenu',
     calls: [guarded('friendly-error')],
     arrange: async (w) => void (await enterSection(w)),
-    act: (w) => w.current<SectionCtrl>().launchSubmenu('2'),
+    act: (w) => w.current('app.livewell').launchSubmenu('2'),
     successWrites: { session: new RegExp(`^${STORY_KEY_PREFIX}`) },
     usable: tapTiles,
   },
@@ -669,7 +664,7 @@ export const SCENARIOS: readonly Scenario[] = [
     arrange: async (w) => void (await enterSubmenu(w)),
     act: (w) => {
       new NavigationContext(w.ctx.platform.sessionStore).chooseStoryRow('st-stress');
-      w.current<SubmenuCtrl>().redirectToStory('0');
+      w.current('app.submenu').redirectToStory('0');
     },
     usable: async (w) => {
       await returnTo(w, 'app.submenu');
@@ -681,10 +676,10 @@ export const SCENARIOS: readonly Scenario[] = [
     path: '/content_response_story',
     calls: [guarded('friendly-error', { fixedTexts: true })],
     arrange: async (w) => void (await enterSection(w)),
-    act: (w) => w.current<SectionCtrl>().launchStory('1'),
+    act: (w) => w.current('app.livewell').launchStory('1'),
     usable: async (w) => {
       await stillAt(w, 'app.story2');
-      const story = w.current<StoryCtrl>();
+      const story = w.current('app.story2');
       for (const slide of story.slides) {
         const record = slide.record;
         if (!record) continue;
@@ -702,7 +697,7 @@ export const SCENARIOS: readonly Scenario[] = [
     arrange: signedInHome,
     act: (w) => w.ctx.nav.go('app.news'),
     usable: async (w) => {
-      const news = w.current<NewsCtrl>();
+      const news = w.current('app.news');
       for (const card of news.news ?? []) {
         for (const field of Object.values(card)) expect(['string', 'undefined']).toContain(typeof field);
         news.gotoUrl(card.link);
@@ -729,7 +724,7 @@ export const SCENARIOS: readonly Scenario[] = [
     calls: [trackerRun, guarded('friendly-error', { emptyListFirst: true })],
     arrange: async (w) => void (await enterMessages(w)),
     act: (w) => {
-      const inbox = w.current<MessagesCtrl>();
+      const inbox = w.current('app.messages');
       inbox.pollMessages(inbox.messages[1]!.ls_key);
     },
     successWrites: { persistent: /^tvn_msg_count$/ },
@@ -746,7 +741,7 @@ export const SCENARIOS: readonly Scenario[] = [
     calls: [guarded('friendly-error')],
     arrange: async (w) => void (await enterMessages(w)),
     act: (w) => {
-      const inbox = w.current<MessagesCtrl>();
+      const inbox = w.current('app.messages');
       inbox.storyTap(inbox.messages[0]!.index);
     },
     usable: async (w) => {

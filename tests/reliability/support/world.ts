@@ -211,13 +211,14 @@ export class World {
     return this.app.platform;
   }
 
-  current<T>(): T {
-    return this.ctx.nav.current?.ctrl as unknown as T;
+  /** The controller of the screen shown, which must be the one named. */
+  current<N extends StateName>(name: N) {
+    return this.ctx.nav.current(name)!;
   }
 
   /** The signed-in shell's controller. */
-  shell<T>(): T {
-    return this.ctx.nav.view.frame?.ctrl as unknown as T;
+  shell() {
+    return this.ctx.nav.current('app')!;
   }
 
   /** A sign-in answer in the session store, as the login screen leaves it. */

@@ -150,7 +150,10 @@ export class NativePhone implements DeviceSide {
       if (Date.now() - started > timeoutMs) throw new Error(`the phone never showed: ${what}`);
       // Plugin calls arrive through the page's binding; let them in.
       await new Promise((resolve) => setImmediate(resolve));
-      await this.page.evaluate(() => undefined);
+      // A call that ends the app closes the page under this round trip: the check then tells.
+      await this.page.evaluate(() => undefined).catch((error: unknown) => {
+        if (!this.closed) throw error;
+      });
     }
   }
 
