@@ -6,9 +6,9 @@ const FIRST_ROWS = 24;
 /** Rows per block, and the smallest step after the first screenful. */
 export const BLOCK_ROWS = 20;
 /** A step that took less than this (ms), its rows made and laid out, is followed by a longer one. */
-const QUICK_STEP_MS = 25;
+const QUICK_STEP_MS = 16;
 /** A step that took more than this is followed by a shorter one, well before a task grows long. */
-const SLOW_STEP_MS = 30;
+const SLOW_STEP_MS = 24;
 
 export interface RowBlock<T> {
   readonly key: number;

@@ -81,9 +81,9 @@ describe('the growing list', () => {
   });
 
   it.each([
-    ['quick steps', () => 10, [20, 40, 60, 80, 100]],
-    ['steps within the range', () => 25, [20, 20, 20, 20]],
-    ['a step that grew slow', (rows: number) => (rows < 60 ? 10 : 40), [20, 40, 60, 20, 40, 60, 20]],
+    ['quick steps', () => 8, [20, 40, 60, 80, 100]],
+    ['steps within the range', () => 20, [20, 20, 20, 20]],
+    ['a step that grew slow', (rows: number) => (rows < 60 ? 8 : 30), [20, 40, 60, 20, 40, 60, 20]],
   ])('sizes each step in whole blocks by what the last one took: %s', async (_case, stepMs, sizes) => {
     const length = 24 + sizes.reduce((sum, size) => sum + size, 0);
     const { steps, wrapper } = growing(length, stepMs);
