@@ -208,14 +208,56 @@ const TAP_PROBE = (expected: number) => `(() => {
 })()`;
 
 /**
- * Installed before a tap on an unread row that only marks it read (no chevron: no hand-off,
- * no story): the end of the refresh's answer and the frame that shows the row read.
+ * Installed before the tap on the messages button: the moment the frame that shows every one
+ * of `expected` rows in the page has been handed over, and the long tasks until then.
+ */
+const ALL_ROWS_PROBE = (expected: number) => `(() => {
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  });
+  observer.observe({ type: 'longtask' });
+  window.__benchAllRows = new Promise((resolve) => {
+    // A live collection: counting it each frame costs nothing that grows with the list.
+    let rows;
+    const check = () => {
+      const list = rows === undefined && document.querySelector('[data-test="messages-list"]');
+      if (list) rows = list.getElementsByClassName('vst-message');
+      if (rows === undefined || rows.length < ${expected}) return requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const allRows = performance.now();
+          for (const entry of observer.takeRecords()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+          observer.disconnect();
+          resolve({ allRows, longTasks });
+        };
+        channel.port2.postMessage(null);
+      });
+    };
+    requestAnimationFrame(check);
+  });
+})()`;
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/**
+ * Installed before a real tap on an unread row that only marks it read (no chevron: no
+ * hand-off, no story), which it marks with `data-bench-tap`: from the click, frame by frame,
+ * the first frame that shows the row read, handed over, and the ends of the answers of the
+ * message list meanwhile (the tracker run's and the refresh's).
  */
 const READ_LOOK_PROBE = `(() => {
-  const row = document.querySelector('[data-test="messages-list"] .vst-message.unread-message:not(:has(.vst-message-chevron))');
-  // Told by its message: the row's whole text also says "unread" while it is.
+  const tapped = document.querySelector('[data-test="messages-list"] .vst-message.unread-message:not(:has(.vst-message-chevron))');
+  tapped.setAttribute('data-bench-tap', '');
+  // Told by its message if the row's element was replaced: the row's whole text also says "unread" while it is.
   const textOf = (r) => r.querySelector('.vst-message-text').textContent;
-  const text = textOf(row);
+  const text = textOf(tapped);
+  const rowNow = () => tapped.isConnected ? tapped
+    : [...document.querySelectorAll('[data-test="messages-list"] .vst-message')].find((r) => textOf(r) === text);
   // Watched as they come: the app clears the buffered timings of answers that carry a token.
   const ends = [];
   const observer = new PerformanceObserver((list) => list.getEntries()
@@ -223,19 +265,27 @@ const READ_LOOK_PROBE = `(() => {
     .forEach((e) => ends.push(e.responseEnd)));
   observer.observe({ type: 'resource' });
   window.__benchReadLook = new Promise((resolve) => {
-    const check = () => {
-      const now = [...document.querySelectorAll('[data-test="messages-list"] .vst-message')].find((r) => textOf(r) === text);
-      if (!now || now.classList.contains('unread-message')) return requestAnimationFrame(check);
-      requestAnimationFrame(() => {
-        const shown = performance.now();
-        observer.takeRecords().filter((e) => new URL(e.name).pathname === '/content_messages').forEach((e) => ends.push(e.responseEnd));
-        observer.disconnect();
-        resolve({ shown, answer: ends.pop() });
-      });
-    };
-    requestAnimationFrame(check);
+    tapped.addEventListener('click', (event) => {
+      const tap = event.timeStamp;
+      let frame = 0;
+      const check = () => {
+        frame += 1;
+        const row = rowNow();
+        if (!row || row.classList.contains('unread-message')) return requestAnimationFrame(check);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const shown = performance.now();
+            observer.takeRecords().filter((e) => new URL(e.name).pathname === '/content_messages').forEach((e) => ends.push(e.responseEnd));
+            observer.disconnect();
+            resolve({ tap, shown, frame, firstAnswer: ends.length === 0 ? undefined : Math.min(...ends) });
+          };
+          channel.port2.postMessage(null);
+        });
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
   });
-  row.click();
 })()`;
 
 export interface InboxRun {
@@ -247,17 +297,28 @@ export interface InboxRun {
   /** Frames presented after the tap up to the first that draws the loading overlay (1: the very next). */
   overlayFrame: number;
   tapToOverlayMs: number;
-  /** The answer of the refresh after a tap on an unread row to the frame that shows it read. */
+  /** The first rows painted to every row in the page, drawn. */
+  allRowsMs: number;
+  /** Long tasks (ms) from the first rows painted until every row is in the page. */
+  growingLongTasks: number[];
+  /** Long tasks (ms) from the tap on the messages button to the first rows painted. */
+  entryLongTasks: number[];
+  /** A real tap on an unread row to the frame that shows it read. */
   readLookMs: number;
+  /** Frames after that tap up to the one that shows it read (1: the very next). */
+  readLookFrame: number;
+  /** The read look was drawn before the first answer of the message list after the tap ended. */
+  readLookBeforeAnswer: boolean;
   rows: number;
   longTasks: number[];
 }
 
 /**
  * Signs in, lets the shell settle, taps the messages button and times it (answer to painted
- * rows; tap to usable rows and to the overlay), taps an unread row, then scrolls to the end.
- * `keep` cuts the answer of the messages screen to its first rows; the answer goes through
- * the same interception either way, so both runs pay the same for it.
+ * rows; tap to usable rows and to the overlay; first rows to every row in the page), taps an
+ * unread row, then scrolls to the end. `expected`: the rows the answer lists. `keep` cuts the
+ * answer of the messages screen to its first messages; the answer goes through the same
+ * interception either way, so both runs pay the same for it.
  */
 export async function inboxRun(browser: Browser, appUrl: string, member: Member, expected: number, keep?: number): Promise<InboxRun> {
   const phone = await phonePage(browser);
@@ -275,9 +336,9 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
         await route.fulfill({ response: answer, body: JSON.stringify(body) });
       },
     );
-    const rowsExpected = keep === undefined ? expected : Math.min(expected, keep);
-    await phone.page.evaluate(PAINT_PROBE('[data-test="messages-list"]', '.vst-message', '/content_messages', rowsExpected));
-    await phone.page.evaluate(TAP_PROBE(rowsExpected));
+    await phone.page.evaluate(PAINT_PROBE('[data-test="messages-list"]', '.vst-message', '/content_messages', expected));
+    await phone.page.evaluate(TAP_PROBE(expected));
+    await phone.page.evaluate(ALL_ROWS_PROBE(expected));
     const counted = await countMainThread(phone.cdp);
     await phone.page.locator('[data-test="nav-messages"]').click();
     const painted = await paintedAfter(phone.page);
@@ -289,23 +350,35 @@ export async function inboxRun(browser: Browser, appUrl: string, member: Member,
       rowsInPage: number;
     };
     const tapTime = await counted();
+    const all = (await withTimeout(phone.page.evaluate('window.__benchAllRows'), 60_000, 'the inbox never held every row')) as {
+      allRows: number;
+      longTasks: LongTask[];
+    };
     await settled(phone.page);
     await phone.page.evaluate(READ_LOOK_PROBE);
+    await phone.page.locator('[data-bench-tap]').click();
     const read = (await withTimeout(phone.page.evaluate('window.__benchReadLook'), 30_000, 'the row never looked read')) as {
+      tap: number;
       shown: number;
-      answer: number | undefined;
+      frame: number;
+      firstAnswer: number | undefined;
     };
-    if (read.answer === undefined) throw new Error('the refresh after the tap was not seen');
     await settled(phone.page);
-    const longTasks = await longTasksWhileScrolling(phone.page, Math.ceil((rowsExpected * 70) / 900));
+    const longTasks = await longTasksWhileScrolling(phone.page, Math.ceil((expected * 70) / 900));
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+    const endsAfter = (task: LongTask, moment: number) => task.start + task.duration > moment;
     return {
       answerToPaintMs: painted.painted - painted.answer!,
       tapToUsableMs: tap.usable - tap.tap,
       tapTime,
       overlayFrame: tap.overlayFrame,
       tapToOverlayMs: tap.overlay - tap.tap,
-      readLookMs: read.shown - read.answer,
+      allRowsMs: all.allRows - painted.painted,
+      growingLongTasks: all.longTasks.filter((task) => endsAfter(task, painted.painted)).map((task) => task.duration),
+      entryLongTasks: all.longTasks.filter((task) => !endsAfter(task, painted.painted)).map((task) => task.duration),
+      readLookMs: read.shown - read.tap,
+      readLookFrame: read.frame,
+      readLookBeforeAnswer: read.firstAnswer === undefined || read.shown < read.firstAnswer,
       rows: painted.rows,
       longTasks,
     };

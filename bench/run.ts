@@ -565,8 +565,11 @@ async function heapFigure(browser: Awaited<ReturnType<typeof launchBrowser>>, ap
   );
 }
 
-/** The address of the member's message list, as the app asks for it, and how many of its messages have started. */
-async function inboxAnswer(tenantUrl: string, globalUrl: string): Promise<{ url: string; started: number }> {
+/**
+ * The address of the member's message list, as the app asks for it, and how many of its
+ * messages have started, of all and of the first SMALL_INBOX.
+ */
+async function inboxAnswer(tenantUrl: string, globalUrl: string): Promise<InboxAnswer> {
   const query = (params: Record<string, string>) => new URLSearchParams({ ...params, ver: APP_VERSION }).toString();
   const signIn = (await (
     await fetch(`${globalUrl}/auth_authenticate?${query({ client: sam!.client, user: sam!.userId, pwd: sam!.password })}`)
@@ -574,17 +577,24 @@ async function inboxAnswer(tenantUrl: string, globalUrl: string): Promise<{ url:
   const url = `${tenantUrl}/content_messages?${query({ token: signIn.payload.master_key, client_id: sam!.client })}`;
   const payload = ((await (await fetch(url)).json()) as { payload: { start_date: string }[] }).payload;
   const now = Date.now();
-  return { url, started: payload.filter((m) => Date.parse(m.start_date) <= now).length };
+  const started = (messages: typeof payload) => messages.filter((m) => Date.parse(m.start_date) <= now).length;
+  return { url, started: started(payload), startedOfSmall: started(payload.slice(0, SMALL_INBOX)) };
 }
 
 /** Messages in the small answer the inbox is measured against. */
 const SMALL_INBOX = 30;
 
+interface InboxAnswer {
+  url: string;
+  started: number;
+  startedOfSmall: number;
+}
+
 async function inboxFigures(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   appUrl: string,
   listUrl: string,
-  answer: { url: string; started: number },
+  answer: InboxAnswer,
 ): Promise<void> {
   const rowsExpected = answer.started;
   log(`inbox of ${rowsExpected} messages against the same answer cut to ${SMALL_INBOX} and a plain Ionic list, runs interleaved`);
@@ -594,7 +604,7 @@ async function inboxFigures(
   await plainListRun(browser, listUrl, answer.url, rowsExpected);
   for (let i = 0; i < RUNS; i += 1) {
     app.push(await inboxRun(browser, appUrl, sam!, rowsExpected));
-    small.push(await inboxRun(browser, appUrl, sam!, rowsExpected, SMALL_INBOX));
+    small.push(await inboxRun(browser, appUrl, sam!, answer.startedOfSmall, SMALL_INBOX));
     plain.push(await plainListRun(browser, listUrl, answer.url, rowsExpected));
   }
   const usable = median(app.map((r) => r.tapToUsableMs));
@@ -611,8 +621,29 @@ async function inboxFigures(
     'the first frame',
     latestOverlay <= 1,
   );
+  const allRows = median(app.map((r) => r.allRowsMs));
+  row(
+    `Inbox of ${rowsExpected}: first rows painted to every row in the page`,
+    ms(allRows),
+    `${ms(median(small.map((r) => r.allRowsMs)))} with ${SMALL_INBOX}`,
+    '',
+    '≤ 3000 ms',
+    allRows <= 3000,
+  );
+  const growingOver50 = app.flatMap((r) => r.growingLongTasks).filter((d) => d > 50);
+  row(
+    'Long tasks while the inbox adds its rows',
+    growingOver50.length === 0 ? 'none over 50 ms' : `${growingOver50.length} over 50 ms, up to ${ms(Math.max(...growingOver50))}`,
+    '',
+    '',
+    'none over 50 ms',
+    growingOver50.length === 0,
+  );
   const readLook = median(app.map((r) => r.readLookMs));
-  row('Read look after a row\'s tap: refresh answer to drawn', ms(readLook), `${ms(median(small.map((r) => r.readLookMs)))} with ${SMALL_INBOX}`, '', '≤ 150 ms', readLook <= 150);
+  const smallReadLook = median(small.map((r) => r.readLookMs));
+  row('Read look after a row\'s tap: tap to drawn', ms(readLook), `${ms(smallReadLook)} with ${SMALL_INBOX}`, ratio(readLook / smallReadLook), '≤ 1.2 ×', readLook <= 1.2 * smallReadLook);
+  const latestReadLook = Math.max(...[...app, ...small].map((r) => r.readLookFrame));
+  row('Read look after a row\'s tap: its frame', `frame ${latestReadLook} at the latest`, '', '', 'the first frame', latestReadLook <= 1);
   const longest = Math.max(0, ...app.flatMap((r) => r.longTasks));
   const over50 = app.flatMap((r) => r.longTasks).filter((d) => d > 50).length;
   row('Long tasks while scrolling the inbox to its end', over50 === 0 ? 'none over 50 ms' : `${over50} over 50 ms`, '', '', 'none over 50 ms', over50 === 0);
@@ -622,11 +653,13 @@ async function inboxFigures(
   details.push(
     '### Inbox',
     '',
-    `The member's ${rowsExpected} started messages. App: sign in, let the shell's tracker run settle, tap the messages button. Tap to usable: from the click to the frame that shows the first screenful of rows with the loading overlay gone (it takes the touches while shown). The yardstick is the same screen with the same answer cut to its first ${SMALL_INBOX} messages (both answers pass through the same interception). The overlay's frame: frames presented from the tap to the first that draws the overlay upgraded ("hydrated") and presented. Read look: an unread row with no hand-off is tapped; from the end of the refresh's answer to the frame that shows the row read. Then the inbox is scrolled to its end with the mouse wheel while long tasks are observed. First round, for information: from the end of the answer to the first screenful painted, against a bare Vue page with ion-list and one ion-item (with ion-label) per message fetching the same answer.`,
+    `The member's ${rowsExpected} started messages. App: sign in, let the shell's tracker run settle, tap the messages button. Tap to usable: from the click to the frame that shows the first screenful of rows with the loading overlay gone (it takes the touches while shown). The yardstick is the same screen with the same answer cut to its first ${SMALL_INBOX} messages (both answers pass through the same interception). The overlay's frame: frames presented from the tap to the first that draws the overlay upgraded ("hydrated") and presented. Every row: from the first screenful painted to the frame that shows the last of the rows in the page, with the long tasks (Long Tasks API) in between. Read look: once every row is in the page, an unread row with no hand-off is tapped (a real click); from the click to the frame that shows the row read, and which frame after the tap that is. Then the inbox is scrolled to its end with the mouse wheel while long tasks are observed. First round, for information: from the end of the answer to the first screenful painted, against a bare Vue page with ion-list and one ion-item (with ion-label) per message fetching the same answer.`,
     '',
     `- App runs, tap to usable: ${list(app.map((r) => r.tapToUsableMs))}; with ${SMALL_INBOX}: ${list(small.map((r) => r.tapToUsableMs))}`,
     `- Overlay, tap to drawn: ${list(app.map((r) => r.tapToOverlayMs))} (frames ${app.map((r) => r.overlayFrame).join(', ')}); with ${SMALL_INBOX}: ${list(small.map((r) => r.tapToOverlayMs))} (frames ${small.map((r) => r.overlayFrame).join(', ')})`,
-    `- Read look: ${list(app.map((r) => r.readLookMs))}; with ${SMALL_INBOX}: ${list(small.map((r) => r.readLookMs))}`,
+    `- First rows to every row: ${list(app.map((r) => r.allRowsMs))}; with ${SMALL_INBOX}: ${list(small.map((r) => r.allRowsMs))}`,
+    `- Longest task while the rows are added: ${ms(Math.max(0, ...app.flatMap((r) => r.growingLongTasks)))}; from the tap on Messages to the first rows: ${ms(Math.max(0, ...app.flatMap((r) => r.entryLongTasks)))} (with ${SMALL_INBOX}: ${ms(Math.max(0, ...small.flatMap((r) => r.entryLongTasks)))})`,
+    `- Read look, tap to drawn: ${list(app.map((r) => r.readLookMs))} (frames ${app.map((r) => r.readLookFrame).join(', ')}); with ${SMALL_INBOX}: ${list(small.map((r) => r.readLookMs))} (frames ${small.map((r) => r.readLookFrame).join(', ')}); drawn before the first answer of the message list after the tap in ${[...app, ...small].filter((r) => r.readLookBeforeAnswer).length} of ${app.length + small.length} runs`,
     `- Answer to painted: ${list(app.map((r) => r.answerToPaintMs))}; rows in the page then: ${app.map((r) => r.rows).join(', ')}; plain list runs: ${list(plain)}`,
     `- Longest task while scrolling: ${ms(longest)}`,
     '',

@@ -3,13 +3,14 @@ import { navigationContextOf, redirectToStoryRow, storyTapOnRow } from '../conte
 import { onNewMessagesTracked } from '../content/newMessages';
 import type { Entered } from '../navigation/navigator';
 import type { Controller } from '../navigation/types';
-import type { ListenerHandle } from '../platform/Platform';
+import type { KeyValueStore, ListenerHandle } from '../platform/Platform';
 import { isPending, isUnread, markViewed, messageHash, removeExpiredMessages } from '../services/messageTracker';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
 import { forgetSavedListing, saveListing, savedListing, savedListingLine } from '../services/savedListings';
 import { readSessionToken } from '../services/sessionToken';
 import { messageStateKey } from '../services/storeKeys';
+import { UNREAD_CLASS, sameRow, type MessageRow } from '../directives/messageRow';
 
 export const MESSAGES_TITLE = 'Messages';
 
@@ -20,21 +21,9 @@ export const NO_MESSAGES_ALERT = {
   button: 'Ok',
 } as const;
 
-/** `unread_class` of a row whose message is still "NotViewed". */
-export const UNREAD_CLASS = 'unread-message';
-
-/** One listed message. */
-export interface MessageRow {
-  /** Position in the payload (from 0), pending messages included. */
-  readonly index: number;
-  readonly text: string | undefined;
-  readonly key: string | undefined;
-  readonly action: string | undefined;
-  readonly input_action: string | undefined;
-  readonly icon: string | undefined;
-  readonly unread_class: typeof UNREAD_CLASS | '';
-  /** The message's read-state entry in the persistent store. */
-  readonly ls_key: string;
+/** The look a row of this read-state entry has now. */
+function unreadClassOf(store: KeyValueStore, lsKey: string): MessageRow['unread_class'] {
+  return isUnread(store, lsKey) ? UNREAD_CLASS : '';
 }
 
 /** True for an answer whose payload is the empty JSON array, whatever its status. */
@@ -131,6 +120,7 @@ export class MessagesCtrl implements Controller {
   /** The read marking of a tap: "Viewed" first, so the tracker run and the refresh see it read. */
   pollMessages(lsKey: string): void {
     markViewed(this.ctx.platform.persistentStore, lsKey);
+    this.showReadState(lsKey);
     this.ctx.api.pollMessages();
     void this.refreshMessages();
   }
@@ -179,6 +169,14 @@ export class MessagesCtrl implements Controller {
     return true;
   }
 
+  /** The rows of this read-state entry drawn as it now stands, before any answer comes. */
+  private showReadState(lsKey: string): void {
+    const unreadClass = unreadClassOf(this.ctx.platform.persistentStore, lsKey);
+    const stale = (row: MessageRow) => row.ls_key === lsKey && row.unread_class !== unreadClass;
+    if (!this.messages.some(stale)) return;
+    this.messages = Object.freeze(this.messages.map((row) => (stale(row) ? Object.freeze({ ...row, unread_class: unreadClass }) : row)));
+  }
+
   private listRows(payload: readonly unknown[]): void {
     // By payload position: a row whose message shows the same again is kept as it was, so
     // the list redraws only the blocks in which a row changed.
@@ -198,7 +196,7 @@ export class MessagesCtrl implements Controller {
         action: memberText(message, 'action'),
         input_action: memberText(message, 'input_action'),
         icon: memberText(message, 'icon'),
-        unread_class: isUnread(store, lsKey) ? UNREAD_CLASS : '',
+        unread_class: unreadClassOf(store, lsKey),
         ls_key: lsKey,
       };
       const previous = before[index];
@@ -208,17 +206,4 @@ export class MessagesCtrl implements Controller {
     });
     this.messages = Object.freeze(rows);
   }
-}
-
-/** True when a rebuilt row shows nothing new: the list then keeps the row it had. */
-function sameRow(a: MessageRow, b: MessageRow): boolean {
-  return (
-    a.text === b.text &&
-    a.key === b.key &&
-    a.action === b.action &&
-    a.input_action === b.input_action &&
-    a.icon === b.icon &&
-    a.unread_class === b.unread_class &&
-    a.ls_key === b.ls_key
-  );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionKey, storyKey } from '../../app/services/storeKeys';
-import { TENANT, TOKEN, TOMORROW, NOW, inbox, message } from './inbox';
+import { TENANT, TOKEN, TOMORROW, NOW, inbox, message, type Inbox } from './inbox';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 import { APP_VERSION } from '../../kit/appVersion';
 
@@ -239,6 +239,28 @@ describe('read marking', () => {
     // The rows that show nothing new are kept as they were, so the list redraws the tapped one only.
     expect(ctrl.messages.map((row, i) => row === before[i])).toEqual([true, false, true]);
     expect(app.platform.overlay).toEqual(['show']);
+  });
+
+  it.each([
+    ['the refresh lists the messages', () => {}],
+    ['the device is offline', (box: Inbox) => (box.app.platform.online = false)],
+  ])('shows the tapped message read at once, before any answer, and after it when %s', async (_case, arrange) => {
+    const box = await inbox();
+    // The second and the fourth message share a hash, so a read-state entry.
+    const payload = [message('a'), message('b'), message('c'), message('b', { text: 'Message b again' })];
+    box.http.answer('/content_messages', { status: 200, payload });
+    const ctrl = await box.open();
+    const listed = ctrl.messages;
+    arrange(box);
+
+    ctrl.pollMessages('tvn_msg_b');
+    const atTap = ctrl.messages;
+    expect(atTap.map((row) => row.unread_class)).toEqual(['unread-message', '', 'unread-message', '']);
+    expect(atTap.map((row, i) => row === listed[i])).toEqual([true, false, true, false]);
+
+    await box.app.settle();
+    // What the refresh draws is what the tap already showed: no row to draw again.
+    expect(ctrl.messages.map((row, i) => row === atTap[i])).toEqual([true, true, true, true]);
   });
 });
 

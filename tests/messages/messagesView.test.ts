@@ -3,9 +3,12 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../support/refresherGesture';
 import MessagesView from '../../app/messages/MessagesView.vue';
+import VstMessagesList from '../../app/directives/VstMessagesList.vue';
+import type { MessageRow } from '../../app/directives/messageRow';
 import { contextKey } from '../../app/context';
 import { SessionKey } from '../../app/services/storeKeys';
 import { TENANT, TOKEN, TOMORROW, inbox, message, type Inbox } from './inbox';
+import { LOW_SIGNAL } from '../support/texts';
 import { APP_VERSION } from '../../kit/appVersion';
 
 let wrapper: VueWrapper | undefined;
@@ -67,8 +70,41 @@ describe('message rows', () => {
     });
     expect(rows().map((row) => row.classes('unread-message'))).toEqual([true, false]);
     expect(rows()[1]!.find('.vst-message-icon').classes()).toEqual(['vst-message-icon']);
-    // Screen readers hear the unread state, which only the look shows otherwise.
-    expect(rows().map((row) => row.text())).toEqual(['Message newunread', 'Message seen']);
+    // What screen readers hear of each, the unread label shown by the unread look only, is read in the browser tests.
+    expect(rows().map((row) => row.find('.vst-message-text').text())).toEqual(['Message new', 'Message seen']);
+  });
+});
+
+describe('a refreshed row', () => {
+  const listing = (first: Record<string, unknown>) => [message('a', first), message('b')];
+  /** For each field of a row but its position (by which a refresh finds the row it had), a change of it. */
+  const changes: [keyof MessageRow, (box: Inbox) => void][] = [
+    ['text', ({ http }) => http.answer('/content_messages', { status: 200, payload: listing({ text: 'Changed' }) })],
+    ['key', ({ http }) => http.answer('/content_messages', { status: 200, payload: listing({ key: 'key-changed' }) })],
+    ['action', ({ http }) => http.answer('/content_messages', { status: 200, payload: listing({ action: 'phone' }) })],
+    ['input_action', ({ http }) => http.answer('/content_messages', { status: 200, payload: listing({ input_action: '5550100' }) })],
+    ['icon', ({ http }) => http.answer('/content_messages', { status: 200, payload: listing({ icon: 'trophy' }) })],
+    ['unread_class', ({ app }) => app.platform.persistentStore.set('tvn_msg_a', 'Viewed')],
+    ['ls_key', ({ http }) => http.answer('/content_messages', { status: 200, payload: listing({ hash: 'a2' }) })],
+  ];
+
+  it.each(changes)('is drawn again when its %s changed; the unchanged row is kept', async (field, change) => {
+    const box = await screen(listing({}));
+    const drawn = () => box.wrapper.findAllComponents(VstMessagesList).map((widget) => widget.props('row') as MessageRow);
+    const before = drawn();
+    change(box);
+    await box.ctrl.refreshMessages();
+    await box.wrapper.vm.$nextTick();
+
+    expect(drawn()[0]![field]).not.toEqual(before[0]![field]);
+    expect(drawn()[0]).toBe(box.ctrl.messages[0]);
+    expect(drawn()[1]).toBe(before[1]);
+  });
+
+  it('has a change above for every field of a row', async () => {
+    const { ctrl } = await screen(listing({}));
+    const fields = Object.keys(ctrl.messages[0]!).filter((field) => field !== 'index');
+    expect(fields.sort()).toEqual(changes.map(([field]) => field).sort());
   });
 });
 
@@ -84,8 +120,8 @@ describe('a long inbox', () => {
     expect(first).toBeLessThan(150);
 
     await vi.waitFor(() => expect(rows()).toHaveLength(150));
-    expect(rows().map((row) => row.text())).toEqual(payload.map((_, i) => `Message ${i}${i === 149 ? 'unread' : ''}`));
-    expect(rows()[149]!.classes('unread-message')).toBe(true);
+    expect(rows().map((row) => row.find('.vst-message-text').text())).toEqual(payload.map((_, i) => `Message ${i}`));
+    expect(rows().map((row) => row.classes('unread-message')).indexOf(true)).toBe(149);
     const blocks = wrapper.findAll('[data-test="messages-list"] > .messages-block');
     expect(blocks.map((block) => block.findAll('.vst-message').length)).toEqual([20, 20, 20, 20, 20, 20, 20, 10]);
   });
@@ -131,6 +167,18 @@ describe('a tap on a row', () => {
     expect(app.ctx.nav.currentName).toBe('app.messages');
     await wrapper!.vm.$nextTick();
     expect(rows()[0]!.classes('unread-message')).toBe(false);
+  });
+
+  it('draws the tapped row read at once, and keeps it so when the refresh then fails in transport', async () => {
+    const { app, http, rows } = await screen([message('a'), message('b')]);
+    http.answer('/content_messages', 'transport failure');
+    await rows()[0]!.trigger('click');
+    expect(rows().map((row) => row.classes('unread-message'))).toEqual([false, true]);
+
+    await app.settle();
+    await wrapper!.vm.$nextTick();
+    expect(app.platform.toasts.map((toast) => toast.text)).toContain(LOW_SIGNAL);
+    expect(rows().map((row) => row.classes('unread-message'))).toEqual([false, true]);
   });
 
   it('on the second visible row of three, the second pending, opens the story of "storyKey_2"', async () => {
