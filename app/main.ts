@@ -1,7 +1,7 @@
 // First: the stores start loading before anything else is evaluated.
 import { storesLoading } from './platform/storesLoading';
 import { applyAppStyles } from './platform/appStyles';
-import { createApp, createSSRApp, watch } from 'vue';
+import { watch } from 'vue';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import '@ionic/core/css/core.css';
@@ -10,11 +10,8 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './theme/app.css';
-import App from './App.vue';
-import { LoginCtrl } from './access/login/LoginCtrl';
-import { dropDrawnLogin, holdsDrawnLogin, keepWhatWasTyped, PRERENDERED_ATTRIBUTE } from './access/login/takeOver';
 import { createAppContext } from './bootstrap';
-import { contextKey } from './context';
+import { mountApp } from './mountApp';
 import { buildAppConstants, buildAppSettings } from './constants';
 import type { StateName } from './states/stateName';
 import { afterNextFrame } from './platform/afterNextFrame';
@@ -39,19 +36,7 @@ async function boot(): Promise<void> {
   );
   ctx.nav.start();
 
-  // The page came with the login screen drawn: the app takes over its elements, and with them
-  // what the member has typed, where the focus is and the caret. Read and mount in one task, so
-  // no keystroke falls between them.
-  const root = document.getElementById('app')!;
-  const login = ctx.nav.current?.ctrl;
-  const takeOver = holdsDrawnLogin(root) && login instanceof LoginCtrl;
-  if (!takeOver) dropDrawnLogin(root);
-  const app = takeOver ? createSSRApp(App) : createApp(App);
-  app.provide(contextKey, ctx);
-  const putCaretBack = takeOver ? keepWhatWasTyped(root, login) : () => {};
-  app.mount(root);
-  putCaretBack();
-  root.removeAttribute(PRERENDERED_ATTRIBUTE);
+  mountApp(document.getElementById('app')!, ctx);
   registerAppShellWorker();
   // The signed-in screens' code, and the views and overlays the first of them draw, come once
   // the first screen is up: long before a sign-in answer can.

@@ -54,19 +54,20 @@ function chunkRecorder(chunks: ChunkInfo[]): Plugin {
 
 /**
  * Builds a page with the project's own Vite setup (vite.config.ts: the Vue plugin,
- * the build options, the page's security policy and the installable-app plugin).
- * `root` is the folder of the page's index.html.
+ * the build options, the page's security policy and the installable-app plugin), or with
+ * the page's own config file and public folder (`ownConfig`). `root` is the folder of the
+ * page's index.html.
  */
-export async function buildPage(root: string, name: string, env: Record<string, string> = {}): Promise<BuiltPage> {
+export async function buildPage(root: string, name: string, env: Record<string, string> = {}, ownConfig = false): Promise<BuiltPage> {
   const outDir = resolve(WORK, name);
   const chunks: ChunkInfo[] = [];
   Object.assign(process.env, env);
   await build({
     root,
-    configFile: resolve(ROOT, 'vite.config.ts'),
+    configFile: ownConfig ? resolve(root, 'vite.config.ts') : resolve(ROOT, 'vite.config.ts'),
     logLevel: 'error',
-    // The app's own public folder serves the pictures and fonts of every page.
-    publicDir: resolve(ROOT, 'public'),
+    // The app's own public folder serves the pictures and fonts of every page built its way.
+    ...(ownConfig ? {} : { publicDir: resolve(ROOT, 'public') }),
     plugins: [chunkRecorder(chunks)],
     build: { outDir, emptyOutDir: true, manifest: true },
   });
