@@ -55,6 +55,8 @@ async function renderInNode(config: ResolvedConfig): Promise<{ markup: string; m
     define: config.define,
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
+    // Nothing is served to a browser: no dependency scan or pre-bundling.
+    optimizeDeps: { noDiscovery: true, entries: [] },
     plugins: [vue({ ...vueOptions, isProduction: config.isProduction }), inertIonic()],
   });
   try {
