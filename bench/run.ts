@@ -189,7 +189,7 @@ async function bundleFigures(app: Awaited<ReturnType<typeof buildPage>>): Promis
     '|---|---|---|---|',
     ...figure.screens.map((s) => `| ${s.view} | ${s.file.replace(/^assets\//, '')} | ${kb(s.ownGzip)} | ${kb(s.onDemandGzip)} |`),
     '',
-    `Login chunks (entry and its static imports): ${figure.loginChunks.map((f) => f.replace(/^assets\//, '')).join(', ')}.`,
+    `Login chunks (the entry, the chunks of its start-up steps and their static imports): ${figure.loginChunks.map((f) => f.replace(/^assets\//, '')).join(', ')}.`,
     '',
   );
 }
