@@ -10,7 +10,7 @@ const DEFERRED_STYLES = /<link rel="preload" as="style"(?: crossorigin)? href="\
 /**
  * The built page holds the login screen's first frame, drawn at build time by the app's own
  * components, and the style sheets of the first chunk inline: the fields are there to type into
- * before any code has loaded, and the app takes those same elements over (app/main.ts).
+ * before any code has loaded, and the app takes those same elements over (app/mountApp.ts).
  */
 export function prerenderLogin(): Plugin {
   let config: ResolvedConfig;
