@@ -148,6 +148,8 @@ export interface FirstInputRun {
   keystrokeMs: number;
   /** The longest task that began before that frame. */
   longestTaskMs: number;
+  /** The longest of those that began once the fields showed: not the page's own first frame. */
+  longestTaskAfterFieldsMs: number;
   /** The first keystroke reached a field drawn with the page, before the app had taken it over. */
   typedBeforeApp: boolean;
   /** After the takeover: the same element holds the typed text, the focus and the caret (app only). */
@@ -201,6 +203,7 @@ export async function firstInputRun(browser: Browser, url: string, takeOver: boo
         keystrokeMs: bench.keystrokeMs,
         typedBeforeApp: bench.beforeApp,
         longestTaskMs: Math.max(0, ...before.map((task) => task.duration)),
+        longestTaskAfterFieldsMs: Math.max(0, ...before.filter((task) => task.start >= bench.fieldsMs).map((task) => task.duration)),
         tasks: bench.longTasks,
       };
     });
