@@ -10,6 +10,8 @@ import { installableApp } from './build/installableApp.ts';
 import { ionicContentSizeApart } from './build/ionicContentSizeApart.ts';
 import { ionicIconsApart } from './build/ionicIconsApart.ts';
 import { ionicInitializeAlone } from './build/ionicInitializeAlone.ts';
+import { firstScreenStyles } from './build/firstScreenStyles.ts';
+import { prerenderLogin } from './build/prerenderLogin.ts';
 import { retireWorkerInDev } from './build/retireWorkerInDev.ts';
 import { vueOptions } from './build/vueOptions.ts';
 
@@ -29,7 +31,9 @@ export default defineConfig(({ mode }) => {
       installableApp(),
       retireWorkerInDev(),
       inlinePagePictures(),
+      firstScreenStyles(),
       deferredAppStyles(),
+      prerenderLogin(),
       ionicInitializeAlone(),
       ionicIconsApart(),
       ionicContentSizeApart(),

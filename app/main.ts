@@ -1,77 +1,29 @@
 // First: the stores start loading before anything else is evaluated.
-import { storesLoading } from './platform/storesLoading';
-import { applyAppStyles } from './platform/appStyles';
-import { createApp, watch } from 'vue';
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import './platform/storesLoading';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './theme/app.css';
-import App from './App.vue';
-import { createAppContext } from './bootstrap';
-import { contextKey } from './context';
-import { buildAppConstants, buildAppSettings } from './constants';
-import type { StateName } from './states/stateName';
 import { afterNextFrame } from './platform/afterNextFrame';
-import { registerAppShellWorker } from './platform/appShellWorker';
-import { nativeSystem } from './platform/nativeSystem';
-import { WebPlatform } from './platform/webPlatform';
-import { runStartup } from './startup';
+import { yieldToInput } from './platform/yieldToInput';
 
-/** The shell, its first screen and the screen its bar leads to. */
-const FIRST_SIGNED_IN_VIEWS: readonly StateName[] = ['app', 'app.home', 'app.messages'];
-/** The heaviest screen the home screen leads to: a story, whose view brings the pager. */
-const AFTER_HOME_VIEWS: readonly StateName[] = ['app.story1'];
-
-async function boot(): Promise<void> {
-  // Swipe-back is off everywhere: going back is the back button's or the back key's job.
-  initialize({ swipeBackEnabled: false, hardwareBackButton: false });
-  defineIonApp();
-
-  const system = nativeSystem();
-  // The phones' platform comes from the app's own package: loading it apart keeps its plugins
-  // out of the web's first chunk.
-  const [stores, , native] = await Promise.all([storesLoading, applyAppStyles(), system && import('./platform/nativePlatform')]);
-  const platform = system && native ? new native.NativePlatform(stores, system) : new WebPlatform(stores);
-  const ctx = createAppContext(platform, buildAppConstants(__TOLVANE_SETTINGS__), buildAppSettings(__TOLVANE_SETTINGS__), () =>
-    import('./states/signedInStates').then((module) => module.signedInStates),
-  );
-  ctx.nav.start();
-
-  const app = createApp(App);
-  app.provide(contextKey, ctx);
-  app.mount('#app');
-  registerAppShellWorker();
-  // The signed-in screens' code, and the views and overlays the first of them draw, come once
-  // the first screen is up: long before a sign-in answer can.
-  whenIdle(() => {
-    platform.prepareOverlays();
-    void ctx.nav.preloadViews(FIRST_SIGNED_IN_VIEWS);
-  });
-  // Once the home screen is up, so that nothing competes with the sign-in.
-  const stopWatchingHome = watch(
-    () => ctx.nav.currentName,
-    (name) => {
-      if (name !== 'app.home') return;
-      stopWatchingHome();
-      whenIdle(() => void ctx.nav.preloadViews(AFTER_HOME_VIEWS));
-    },
-  );
-
-  await platform.ready();
-  // Its steps (the weather's position and request above all) wait for the login screen's
-  // first frame, so that they do not hold up its fields.
+/**
+ * The page comes with the login screen drawn, to be typed into at once. The rest of the code is
+ * loaded and evaluated after that first frame, Vue, then Ionic's runtime, then the app, each in
+ * its own task: a keystroke between them is handled at once.
+ */
+async function start(): Promise<void> {
   await afterNextFrame();
-  runStartup(ctx);
+  // Named, not whole: a module's namespace would keep every export of it in the build.
+  await import('vue').then(({ createSSRApp }) => createSSRApp);
+  await yieldToInput();
+  await import('@ionic/core/components/ion-app.js').then(({ defineCustomElement }) => defineCustomElement);
+  await yieldToInput();
+  const { startApp } = await import('./startApp');
+  await yieldToInput();
+  await startApp();
 }
 
-/** After the work at hand; WebKit has no idle callbacks. */
-function whenIdle(then: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(then, { timeout: 2000 });
-  else setTimeout(then, 500);
-}
-
-boot().catch((error: unknown) => console.error('The app could not start:', error));
+start().catch((error: unknown) => console.error('The app could not start:', error));

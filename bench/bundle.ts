@@ -20,7 +20,7 @@ export interface ScreenChunk {
 }
 
 export interface BundleFigure {
-  /** The entry chunk and every chunk it imports statically: what the login screen needs. */
+  /** The entry chunk, the chunks of its start-up steps and every chunk they import statically: what the login screen needs. */
   loginChunks: string[];
   keptOut: { name: string; inLoginChunk: boolean; chunk: string | undefined }[];
   /** Views of states that load with the first screen (should be the login screen and its frame only). */
@@ -47,7 +47,7 @@ export async function bundleFigure(app: BuiltPage): Promise<BundleFigure> {
   const byFile = new Map(app.chunks.map((chunk) => [chunk.file, chunk]));
   const entry = app.chunks.find((chunk) => chunk.isEntry);
   if (!entry) throw new Error('no entry chunk');
-  const login = closure([entry.file], byFile);
+  const login = closure([entry.file, ...app.chunks.filter((chunk) => chunk.firstScreenStep).map((chunk) => chunk.file)], byFile);
   const loginChunks = app.chunks.filter((chunk) => login.has(chunk.file));
   const loginModules = loginChunks.flatMap((chunk) => chunk.modules);
   const loginCss = new Set(loginChunks.flatMap((chunk) => chunk.css));

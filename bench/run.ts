@@ -25,7 +25,7 @@ import { LOAD_SIZES, loadScenario } from './scenarios/load';
 import { kb, median, ms, ratio } from './lib/stats';
 import type { nodeTrackerFigures } from './node/tracker';
 import type { entryChecks, shellChecks } from './node/shell';
-import { gzipBytes, startupRun } from './startup';
+import { firstInputRun, gzipBytes, startupRun, type FirstInputRun } from './startup';
 import { APP_VERSION } from '../kit/appVersion';
 
 const PARTS = process.env.BENCH_PARTS?.split(',').map((part) => part.trim());
@@ -109,14 +109,16 @@ async function main(): Promise<void> {
     const app = await buildPage(ROOT, 'app', { ...env, VITE_HELP_URL: `${service.tenantUrl}/help` });
     const baseLogin = await buildPage(resolve(ROOT, 'bench/pages/baseline-login'), 'baseline-login');
     const starter = await buildPage(resolve(ROOT, 'bench/pages/starter'), 'starter');
+    const ionicStarter = await buildPage(resolve(ROOT, 'bench/pages/ionic-starter'), 'ionic-starter', {}, true);
     const baseList = await buildPage(resolve(ROOT, 'bench/pages/baseline-list'), 'baseline-list');
     const trackerPage = await buildPage(resolve(ROOT, 'bench/pages/tracker'), 'tracker');
     const appServer = await serveFolder(app.outDir);
     const baseLoginServer = await serveFolder(baseLogin.outDir);
     const starterServer = await serveFolder(starter.outDir);
+    const ionicStarterServer = await serveFolder(ionicStarter.outDir);
     const floorServer = await serveFolder(FLOOR_PAGE);
     const trackerServer = await serveFolder(trackerPage.outDir);
-    closers.push(appServer.close, baseLoginServer.close, starterServer.close, floorServer.close, trackerServer.close);
+    closers.push(appServer.close, baseLoginServer.close, starterServer.close, ionicStarterServer.close, floorServer.close, trackerServer.close);
 
     if (wanted('bundle')) await bundleFigures(app);
     const browser = await launchBrowser();
@@ -127,6 +129,13 @@ async function main(): Promise<void> {
         bare: { url: baseLoginServer.url, dir: baseLogin.outDir },
         starter: { url: starterServer.url, dir: starter.outDir },
         floor: { url: floorServer.url, dir: FLOOR_PAGE },
+      });
+      await firstInputFigures(browser, {
+        app: appServer.url,
+        standard: ionicStarterServer.url,
+        starter: starterServer.url,
+        bare: baseLoginServer.url,
+        floor: floorServer.url,
       });
     }
     if (wanted('lighthouse')) await lighthouseFigures(appServer.url, baseLoginServer.url);
@@ -180,7 +189,7 @@ async function bundleFigures(app: Awaited<ReturnType<typeof buildPage>>): Promis
     '|---|---|---|---|',
     ...figure.screens.map((s) => `| ${s.view} | ${s.file.replace(/^assets\//, '')} | ${kb(s.ownGzip)} | ${kb(s.onDemandGzip)} |`),
     '',
-    `Login chunks (entry and its static imports): ${figure.loginChunks.map((f) => f.replace(/^assets\//, '')).join(', ')}.`,
+    `Login chunks (the entry, the chunks of its start-up steps and their static imports): ${figure.loginChunks.map((f) => f.replace(/^assets\//, '')).join(', ')}.`,
     '',
   );
 }
@@ -230,6 +239,40 @@ async function startupFigures(
     '',
     ...order.map((name) => `- ${name} runs: ${list(runs[name].map((r) => r.readyMs))}`),
     ...(['app', 'bare', 'starter'] as const).map((name) => `- ${name} files before ready: ${loaded(name).map((f) => f.replace(/^\/assets\//, '')).join(', ')}`),
+    '',
+  );
+}
+
+/** The login screen as a member meets it: the fields on the screen, then a tap and typing at once. */
+async function firstInputFigures(browser: Awaited<ReturnType<typeof launchBrowser>>, urls: Record<'app' | 'standard' | 'starter' | 'bare' | 'floor', string>): Promise<void> {
+  log('first input: app, standard @ionic/vue starter, project starter, bare Ionic page and plain-HTML floor, runs interleaved');
+  const order = ['app', 'standard', 'starter', 'bare', 'floor'] as const;
+  for (const name of order) await firstInputRun(browser, `${urls[name]}/`, name === 'app');
+  const runs = { app: [], standard: [], starter: [], bare: [], floor: [] } as Record<(typeof order)[number], FirstInputRun[]>;
+  for (let i = 0; i < RUNS * 2; i += 1) {
+    for (const name of order) runs[name].push(await firstInputRun(browser, `${urls[name]}/`, name === 'app'));
+  }
+  const fields = (name: (typeof order)[number]) => median(runs[name].map((r) => r.fieldsMs));
+  const keystroke = (name: (typeof order)[number]) => median(runs[name].map((r) => r.keystrokeMs));
+  const [appFields, standardFields, floorFields] = [fields('app'), fields('standard'), fields('floor')];
+  const [appKey, standardKey] = [keystroke('app'), keystroke('standard')];
+  row('Fields on screen', ms(appFields), `${ms(standardFields)} standard starter`, ratio(appFields / standardFields), '≤ 0.4 ×', appFields <= 0.4 * standardFields);
+  row('Fields on screen, against the plain-HTML floor', ms(appFields), `${ms(floorFields)} floor`, ratio(appFields / floorFields), '≤ 1.5 ×', appFields <= 1.5 * floorFields);
+  row('First keystroke handled', ms(appKey), `${ms(standardKey)} standard starter`, ratio(appKey / standardKey), '≤ 0.5 ×', appKey <= 0.5 * standardKey);
+  const longest = Math.max(...runs.app.map((r) => r.longestTaskMs));
+  row('Longest task before the first keystroke is handled (worst run)', ms(longest), `${ms(Math.max(...runs.floor.map((r) => r.longestTaskMs)))} floor`, '', '≤ 50 ms', longest <= 50);
+  const worstAfterFields = (name: (typeof order)[number]) => Math.max(...runs[name].map((r) => r.longestTaskAfterFieldsMs));
+  row('… of those begun after the fields showed (not the page\'s own first frame; worst run)', ms(worstAfterFields('app')), `${ms(worstAfterFields('floor'))} floor`, '', '', undefined);
+  const kept = runs.app.filter((r) => r.kept === true).length;
+  row('Typed text, focus and caret kept through the takeover', `${kept} of ${runs.app.length} runs`, '', '', 'every run', kept === runs.app.length);
+  const early = runs.app.filter((r) => r.typedBeforeApp).length;
+  row('Typing began before the app had taken the screen over', `${early} of ${runs.app.length} runs`, '', '', '', undefined);
+  details.push(
+    '### First input',
+    '',
+    "Fields on screen: the first frame in which the three text fields are laid out, visible and inside the viewport. First keystroke handled: the frame after the first keystroke's input event; the tap on the User Id field and the typing (\"sam.lee\", then two steps back) are sent as soon as the page reports the fields. In the app the run then waits for the app to have taken the screen over and checks that the element typed into is still in the page with the text, the focus and the caret. Long tasks: the Long Tasks API, those that began before the keystroke's frame; the task that draws the page's first frame begins before the fields show (the frame's callbacks run inside it), every later one after. The standard starter: the `@ionic/vue` blank starter (IonicVue, `@ionic/vue-router`, IonApp and IonRouterOutlet, its CSS files) built with plain Vite and its own config, the login form on its home page. A fresh browser context per run, the five pages interleaved.",
+    '',
+    ...order.map((name) => `- ${name}: fields ${list(runs[name].map((r) => r.fieldsMs))}; keystroke ${list(runs[name].map((r) => r.keystrokeMs))}; longest task before it ${list(runs[name].map((r) => r.longestTaskMs))}; of those begun after the fields showed ${list(runs[name].map((r) => r.longestTaskAfterFieldsMs))}`),
     '',
   );
 }

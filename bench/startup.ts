@@ -100,3 +100,115 @@ export async function startupFigure(browser: Browser, url: string, outDir: strin
     gzip: await gzipBytes(outDir, loaded),
   };
 }
+
+/**
+ * Installed before any script of the page: notes the first frame in which the three text
+ * fields are on the screen (visible, laid out), the first keystroke's input event and the
+ * frame after it, and every long task. Kept as text, as READY_PROBE.
+ */
+const FIRST_INPUT_PROBE = `(() => {
+  const bench = (window.__bench = { longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) bench.longTasks.push({ start: task.startTime, duration: task.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // Visibility, not opacity: a floating-label Ionic input keeps its native field transparent until focused.
+  const shown = (input) => {
+    const box = input.getBoundingClientRect();
+    return box.height > 0 && box.bottom <= innerHeight && input.checkVisibility({ visibilityProperty: true });
+  };
+  // Ionic's own inputs draw their native fields inside shadow roots.
+  const inputsIn = (root) => [
+    ...root.querySelectorAll('input:not([type=checkbox])'),
+    ...[...root.querySelectorAll('*')].filter((el) => el.shadowRoot).flatMap((el) => inputsIn(el.shadowRoot)),
+  ];
+  const look = () => {
+    const fields = inputsIn(document);
+    if (fields.length < 3 || !fields.slice(0, 3).every(shown)) return requestAnimationFrame(look);
+    bench.fieldsMs = performance.now();
+    const box = fields[1].getBoundingClientRect();
+    console.debug('bench-fields ' + JSON.stringify({ x: box.left + box.width / 2, y: box.top + box.height / 2 }));
+  };
+  requestAnimationFrame(look);
+  addEventListener('input', (event) => {
+    if (bench.inputMs !== undefined) return;
+    bench.inputMs = performance.now();
+    bench.target = event.composedPath()[0];
+    bench.beforeApp = document.getElementById('app')?.hasAttribute('data-prerendered') ?? false;
+    requestAnimationFrame(() => {
+      bench.keystrokeMs = performance.now();
+      console.debug('bench-keystroke');
+    });
+  }, true);
+})();`;
+
+export interface FirstInputRun {
+  /** Navigation start to the frame that shows the three fields. */
+  fieldsMs: number;
+  /** Navigation start to the frame after the first keystroke's input event (sent once the fields showed). */
+  keystrokeMs: number;
+  /** The longest task that began before that frame. */
+  longestTaskMs: number;
+  /** The longest of those that began once the fields showed: not the page's own first frame. */
+  longestTaskAfterFieldsMs: number;
+  /** The first keystroke reached a field drawn with the page, before the app had taken it over. */
+  typedBeforeApp: boolean;
+  /** After the takeover: the same element holds the typed text, the focus and the caret (app only). */
+  kept?: boolean;
+}
+
+const TYPED = 'sam.lee';
+/** The caret after two steps back from the end of TYPED. */
+const CARET = TYPED.length - 2;
+
+/**
+ * A member who taps the User Id field and types as soon as the fields show. With `takeOver`
+ * (the app), the run then waits for the app to have taken the screen over and checks that the
+ * element typed into still holds the text, the focus and the caret.
+ */
+export async function firstInputRun(browser: Browser, url: string, takeOver: boolean): Promise<FirstInputRun> {
+  const phone = await phonePage(browser);
+  try {
+    const { page } = phone;
+    await page.addInitScript(FIRST_INPUT_PROBE);
+    const fieldsShown = new Promise<{ x: number; y: number }>((resolve) =>
+      page.on('console', (message) => {
+        const [tag, at] = message.text().split(' ');
+        if (tag === 'bench-fields' && at) resolve(JSON.parse(at) as { x: number; y: number });
+      }),
+    );
+    const keystroke = new Promise<void>((resolve) => page.on('console', (message) => message.text() === 'bench-keystroke' && resolve()));
+    void page.goto(url, { waitUntil: 'commit' });
+    const field = await withTimeout(fieldsShown, 30_000, 'the fields never showed');
+    await page.touchscreen.tap(field.x, field.y);
+    await page.keyboard.type(TYPED);
+    await withTimeout(keystroke, 30_000, 'the first keystroke was never handled');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    let kept: boolean | undefined;
+    if (takeOver) {
+      await page.waitForFunction(() => !document.getElementById('app')?.hasAttribute('data-prerendered') && document.querySelector('ion-toggle.hydrated'), undefined, { timeout: 30_000 });
+      kept = await page.evaluate(
+        ({ typed, caret }) => {
+          const { target } = (window as unknown as { __bench: { target: HTMLInputElement } }).__bench;
+          return document.activeElement === target && target.isConnected && target.value === typed && target.selectionStart === caret && target.selectionEnd === caret;
+        },
+        { typed: TYPED, caret: CARET },
+      );
+    }
+    const measured = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { fieldsMs: number; keystrokeMs: number; beforeApp: boolean; longTasks: { start: number; duration: number }[] } }).__bench;
+      const before = bench.longTasks.filter((task) => task.start < bench.keystrokeMs);
+      return {
+        fieldsMs: bench.fieldsMs,
+        keystrokeMs: bench.keystrokeMs,
+        typedBeforeApp: bench.beforeApp,
+        longestTaskMs: Math.max(0, ...before.map((task) => task.duration)),
+        longestTaskAfterFieldsMs: Math.max(0, ...before.filter((task) => task.start >= bench.fieldsMs).map((task) => task.duration)),
+        tasks: bench.longTasks,
+      };
+    });
+    return { ...measured, kept };
+  } finally {
+    await phone.close();
+  }
+}

@@ -11,7 +11,7 @@ import { whereIonicInitializes } from './ionicIndex.ts';
  * (Not in the dev server, whose pre-bundled index would then be a second copy of Ionic's config.)
  */
 export function ionicInitializeAlone(): Plugin {
-  const entry = resolve(import.meta.dirname, '..', 'app/main.ts');
+  const entry = resolve(import.meta.dirname, '..', 'app/startApp.ts');
   const virtualId = '\0tolvane-ionic-initialize';
   return {
     name: 'tolvane-ionic-initialize-alone',

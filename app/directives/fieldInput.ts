@@ -9,10 +9,18 @@ function rawValue(event: Event): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
+export function textValue(raw: string): string {
+  return raw.trim();
+}
+
+export function passwordValue(raw: string): string {
+  return raw;
+}
+
 export function textInput(event: Event): string {
-  return rawValue(event).trim();
+  return textValue(rawValue(event));
 }
 
 export function passwordInput(event: Event): string {
-  return rawValue(event);
+  return passwordValue(rawValue(event));
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { firstScreenChunks } from '../../build/firstScreenChunks';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const WORK = resolve(ROOT, '.tmp/bench');
@@ -19,6 +20,8 @@ export interface ChunkInfo {
   imports: string[];
   dynamicImports: string[];
   css: string[];
+  /** Imported by the page's script in its start-up steps, after the first frame (app/main.ts). */
+  firstScreenStep: boolean;
 }
 
 export interface BuiltPage {
@@ -32,6 +35,8 @@ function chunkRecorder(chunks: ChunkInfo[]): Plugin {
     name: 'bench-chunk-recorder',
     apply: 'build',
     generateBundle(_options, bundle) {
+      const entries = Object.values(bundle).filter((output) => output.type === 'chunk' && output.isEntry);
+      const steps = new Set(entries.flatMap((entry) => (entry.type === 'chunk' ? firstScreenChunks(this, bundle, entry) : [])).map((chunk) => chunk.fileName));
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk') continue;
         const meta = (output as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
@@ -46,6 +51,7 @@ function chunkRecorder(chunks: ChunkInfo[]): Plugin {
           imports: [...output.imports],
           dynamicImports: [...output.dynamicImports],
           css: [...(meta?.importedCss ?? [])],
+          firstScreenStep: steps.has(output.fileName),
         });
       }
     },
@@ -54,19 +60,20 @@ function chunkRecorder(chunks: ChunkInfo[]): Plugin {
 
 /**
  * Builds a page with the project's own Vite setup (vite.config.ts: the Vue plugin,
- * the build options, the page's security policy and the installable-app plugin).
- * `root` is the folder of the page's index.html.
+ * the build options, the page's security policy and the installable-app plugin), or with
+ * the page's own config file and public folder (`ownConfig`). `root` is the folder of the
+ * page's index.html.
  */
-export async function buildPage(root: string, name: string, env: Record<string, string> = {}): Promise<BuiltPage> {
+export async function buildPage(root: string, name: string, env: Record<string, string> = {}, ownConfig = false): Promise<BuiltPage> {
   const outDir = resolve(WORK, name);
   const chunks: ChunkInfo[] = [];
   Object.assign(process.env, env);
   await build({
     root,
-    configFile: resolve(ROOT, 'vite.config.ts'),
+    configFile: ownConfig ? resolve(root, 'vite.config.ts') : resolve(ROOT, 'vite.config.ts'),
     logLevel: 'error',
-    // The app's own public folder serves the pictures and fonts of every page.
-    publicDir: resolve(ROOT, 'public'),
+    // The app's own public folder serves the pictures and fonts of every page built its way.
+    ...(ownConfig ? {} : { publicDir: resolve(ROOT, 'public') }),
     plugins: [chunkRecorder(chunks)],
     build: { outDir, emptyOutDir: true, manifest: true },
   });

@@ -20,7 +20,7 @@ export interface LayerRow {
  * app context's declarations can be imported from every row.
  */
 export const LAYER_TABLE: readonly LayerRow[] = [
-  { layer: 'entry', members: ['app/main.ts', 'app/bootstrap.ts', 'app/App.vue', 'app/startup.ts', 'app/push.ts'], reach: 'below' },
+  { layer: 'entry', members: ['app/main.ts', 'app/startApp.ts', 'app/bootstrap.ts', 'app/App.vue', 'app/loginFrame.ts', 'app/mountApp.ts', 'app/startup.ts', 'app/push.ts'], reach: 'below' },
   { layer: 'states', members: ['app/states/'], reach: 'below' },
   // A screen's folder is known by what it holds: a controller, a view or a screen's record, at any depth.
   { layer: 'screens', members: [], foldersHolding: /(Ctrl\.ts|View\.vue|\/screen\.ts)$/, reach: 'below' },

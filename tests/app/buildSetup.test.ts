@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { firstScreenChunks, type ModuleGraph } from '../../build/firstScreenChunks';
 import { importSizeTypeApart, sizeTypeOf } from '../../build/ionicContentSizeApart';
 import { importIconsApart, iconsOf } from '../../build/ionicIconsApart';
 import { whereIonicInitializes } from '../../build/ionicIndex';
@@ -104,5 +105,39 @@ describe("Ionic's content takes the overlay size function without the overlays' 
     );
     expect(importSizeTypeApart('import{u as d,B as b}from"./p-overlays.js";', at)).toBeUndefined();
     expect(importSizeTypeApart('import{B as b}from"./p-overlays.js";', at)).toBeUndefined();
+  });
+});
+
+describe("the first screen's chunks: the steps the page's script imports, with their static imports", () => {
+  type Graph = Record<string, { importedIds?: string[]; dynamicallyImportedIds?: string[] }>;
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) => ({ type: 'chunk', fileName, facadeModuleId, imports, isEntry: false });
+  const moduleGraph = (graph: Graph): ModuleGraph =>
+    ({ getModuleInfo: (id: string) => (graph[id] ? { importedIds: [], dynamicallyImportedIds: [], ...graph[id] } : null) }) as unknown as ModuleGraph;
+  // The stores' loader, bundled with the script, imports the native stores itself: those are no step.
+  const bundle = {
+    'index.js': { ...chunk('index.js', '/page/index.html', ['runtime.js']), isEntry: true },
+    'runtime.js': chunk('runtime.js', null),
+    'vue.js': chunk('vue.js', '/modules/vue.js', ['runtime.js']),
+    'startApp.js': chunk('startApp.js', '/app/startApp.ts', ['vue.js', 'shared.js']),
+    'shared.js': chunk('shared.js', null, ['deeper.js']),
+    'deeper.js': chunk('deeper.js', null),
+    'nativeStore.js': chunk('nativeStore.js', '/app/nativeStore.ts'),
+    'signedIn.js': chunk('signedIn.js', '/app/signedIn.ts', ['shared.js']),
+  };
+  const graph: Graph = {
+    '/app/main.ts': { importedIds: ['/app/loadStores.ts'], dynamicallyImportedIds: ['/modules/vue.js', '/app/startApp.ts'] },
+    '/app/loadStores.ts': { dynamicallyImportedIds: ['/app/nativeStore.ts'] },
+    '/app/startApp.ts': { dynamicallyImportedIds: ['/app/signedIn.ts'] },
+  };
+  const expected = ['deeper.js', 'runtime.js', 'shared.js', 'startApp.js', 'vue.js'];
+
+  it.each([
+    ['an HTML page, through the script it imports', '/page/index.html'],
+    ['a script entry', '/app/main.ts'],
+  ])('takes the steps of %s, not the later imports of the steps or of the modules bundled with the script', (_kind, facade) => {
+    const pageGraph = { ...graph, '/page/index.html': { importedIds: ['/app/main.ts'] } };
+    const entry = { ...bundle['index.js'], facadeModuleId: facade };
+    const chunks = firstScreenChunks(moduleGraph(pageGraph), { ...bundle, 'index.js': entry } as never, entry as never);
+    expect(chunks.map((c) => c.fileName).sort()).toEqual(expected);
   });
 });

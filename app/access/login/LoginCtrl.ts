@@ -8,6 +8,10 @@ import { WEATHER_ICON_FOLDER } from './weather';
 /** CSS visibility of the weather panel: hidden keeps its space, so nothing below moves. */
 export type WeatherStyle = 'hidden' | 'visible';
 
+/** The login screen's text fields, by their field names. */
+export type LoginField = 'clientId' | 'userId' | 'password';
+export type TypedFields = Partial<Record<LoginField, string>>;
+
 export const REFRESH_INTERVAL_MS = 2500;
 export const LOGIN_OVERLAY_MS = 400;
 
@@ -169,6 +173,22 @@ export class LoginCtrl {
         void util.quickUnlock.afterSignIn(clientId, userId, password);
       },
     });
+  }
+
+  /**
+   * Text the member typed before the app started, in the fields drawn with the page: edits made
+   * right after the entry, so they win over the remembered values and run the fields' own rules.
+   */
+  keepTyped(typed: TypedFields): void {
+    if (typed.clientId !== undefined) {
+      this.clientId = typed.clientId;
+      this.forceUpperCase();
+    }
+    if (typed.userId !== undefined) {
+      this.userId = typed.userId;
+      this.refreshSubmitBtnStatus();
+    }
+    if (typed.password !== undefined) this.password = typed.password;
   }
 
   refreshSubmitBtnStatus(): void {
