@@ -11,8 +11,10 @@ import type { Page, Response } from 'playwright-core';
  */
 export async function reach(page: Page, address: string): Promise<void> {
   await page.waitForFunction((hash) => location.hash === hash, `#${address}`);
+  // The page comes with the login screen drawn before the app runs: the screen counts once the app holds it.
   await page.waitForFunction(
     () =>
+      !document.getElementById('app')?.hasAttribute('data-prerendered') &&
       document.querySelectorAll('.nav-screen').length === 1 &&
       !document.querySelector('.nav-forward-enter-active, .nav-forward-leave-active, .nav-back-enter-active, .nav-back-leave-active'),
   );

@@ -178,7 +178,7 @@ describe('secrets in the browser', () => {
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PersistentKey.rememberMe)).toBe('on');
     await page.reload();
     await reach(page, '/access/login');
-    // Fields are set before the screen is drawn, so a drawn field holds its final value.
+    // The app fills the remembered fields as it takes the drawn screen over, which reach waits for.
     await page.getByPlaceholder('Password').waitFor();
     expect(await page.getByPlaceholder('Password').inputValue()).toBe('');
     expect(await page.getByPlaceholder('User Id').inputValue()).toBe(SAM.userId);
