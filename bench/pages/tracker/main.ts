@@ -20,51 +20,64 @@ const memoryStore = (entries: Record<string, string>) => new MemoryStore(entries
 const collect = () => (window as unknown as { gc?: () => void }).gc?.();
 const now = () => performance.now();
 
-/** How many localStorage calls a run makes, and the timing of those calls alone. */
+/** How many localStorage calls a run makes, those calls alone, and its floor: the calls and the parse the run must do. */
 interface BareCalls {
   calls: number;
-  sample: () => Promise<Sample>;
+  alone: () => Promise<Sample>;
+  floor: () => Promise<Sample>;
 }
 
-/** The calls alone, on the same stored state as the run that makes them. */
-function bareCalls(entries: Record<string, string>, calls: () => void, yardstick: () => number): () => Promise<Sample> {
-  return async () => {
+/**
+ * A bare loop on the same stored state as the run: `calls` alone, or `parse` and `calls`
+ * timed together (the floor). Each sample makes its own copies of the keys and values before
+ * the timed part, as a run makes its own strings: Chromium keeps the strings a page has handed
+ * to localStorage, and the same strings again would cost less than any run's.
+ */
+function bareLoops<T>(entries: Record<string, string>, data: T, calls: (data: T) => void, parse: () => void, yardstick: () => number) {
+  const loop = (withParse: boolean) => async (): Promise<Sample> => {
     fillStorage(entries);
+    const own = JSON.parse(JSON.stringify(data)) as T;
     collect();
     const start = now();
-    calls();
+    if (withParse) parse();
+    calls(own);
     const workMs = now() - start;
     collect();
     return { workMs, baseMs: yardstick() };
   };
+  return { alone: loop(false), floor: loop(true) };
 }
 
-/** The tracker run's own setItem calls: two for each new message, one for the count. */
+/** The tracker run's own setItem calls: two for each new message, one for the count; its parse: JSON.parse of the answer. */
 function runWrites(n: number): BareCalls {
   const { body, entries, writes } = trackerData(n);
-  const calls = () => {
-    for (const [key, value] of writes) localStorage.setItem(key, value);
+  const calls = (own: typeof writes) => {
+    for (const [key, value] of own) localStorage.setItem(key, value);
   };
-  return { calls: writes.length, sample: bareCalls(entries, calls, () => timedParse(body)) };
+  return { calls: writes.length, ...bareLoops(entries, writes, calls, () => JSON.parse(body), () => timedParse(body)) };
 }
 
-/** The sweep's own removeItem calls: two for each expired message. */
+/** The sweep's own removeItem calls: two for each expired message; its parse: Date.parse of every stored end date. */
 function sweepRemovals(n: number): BareCalls {
   const { entries, ends, removals } = sweepData(n, Date.now());
-  const calls = () => {
-    for (const key of removals) localStorage.removeItem(key);
+  const calls = (own: typeof removals) => {
+    for (const key of own) localStorage.removeItem(key);
   };
-  return { calls: removals.length, sample: bareCalls(entries, calls, () => timedDateParses(ends)) };
+  const parse = () => {
+    for (const end of ends) if (Number.isNaN(Date.parse(end))) throw new Error('an end date did not read');
+  };
+  return { calls: removals.length, ...bareLoops(entries, removals, calls, parse, () => timedDateParses(ends)) };
 }
 
-/** The operation over the web store at 10,000 and 20,000, beside the in-memory store and its bare calls at `n`. */
+/** The operation over the web store at 10,000 and 20,000, beside the in-memory store, its bare calls and its floor at `n`. */
 async function pageFigures(operation: typeof trackerCase, n: number, bare: BareCalls, runs: number) {
   const timings = await interleaved(
     {
       web10: operation(webStore, 10_000, collect),
       web20: operation(webStore, 20_000, collect),
       memory: operation(memoryStore, n, collect),
-      bare: bare.sample,
+      bare: bare.alone,
+      floor: bare.floor,
     },
     runs,
   );
