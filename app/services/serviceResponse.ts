@@ -85,14 +85,12 @@ function nestedTooDeep(value: unknown): boolean {
     depths.push(1);
   }
   while (pending.length > 0) {
-    const container = pending.pop()!;
+    const container = pending.pop() as Record<string, unknown>;
     const depth = depths.pop()!;
     if (depth > MAX_JSON_DEPTH) return true;
-    // Arrays by index (for-in would make a text key of each index); an object's own
-    // members are all that parsed JSON has.
-    const members: readonly unknown[] = Array.isArray(container) ? container : Object.values(container);
-    for (let i = 0; i < members.length; i += 1) {
-      const inner = members[i];
+    // Parsed JSON has own members only, so for-in sees exactly them.
+    for (const name in container) {
+      const inner = container[name];
       if (typeof inner === 'object' && inner !== null) {
         pending.push(inner);
         depths.push(depth + 1);

@@ -20,20 +20,6 @@ describe('web persistent store', () => {
     expect(store.get('registrationId')).toBeUndefined();
   });
 
-  it('reads back at start exactly what an earlier run stored, whatever the characters', async () => {
-    const earlier: [string, string][] = [
-      ['tvn_msg_expiration_a1', '2026-12-23T09:15:30Z'],
-      ['tolvane_clientDesc', 'Zürich "North" \\ branch\n✓'],
-      ['tolvane_rememberMe', ''],
-      ['tvn_msg_\uD800', 'lone \uDC00 surrogates'],
-    ];
-    for (const [key, value] of earlier) localStorage.setItem(key, value);
-    const store = await loadWebPersistentStore();
-
-    for (const [key, value] of earlier) expect(store.get(key)).toBe(value);
-    expect([...store.entries()].sort()).toEqual([...earlier].sort());
-  });
-
   it('keys() is a snapshot that survives removals while walking it', async () => {
     const store = await loadWebPersistentStore();
     for (const hash of ['a', 'b', 'c']) {

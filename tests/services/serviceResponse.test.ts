@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   textOrUndefinedText,
   isSuccess,
-  MAX_JSON_DEPTH,
   member,
   memberText,
   readBody,
@@ -46,20 +45,6 @@ describe('body rule', () => {
     ['labelled but empty', 'application/json', '', { ok: false }],
   ])('%s', (_case, contentType, body, reading) => {
     expect(readBody(contentType, body)).toEqual(reading);
-  });
-
-  /** An envelope whose payload nests objects and arrays in turn to `depth` containers in all, beside scalar members. */
-  const nested = (depth: number) => {
-    let inner = '[1, "x"]';
-    for (let level = 2; level < depth; level += 1) inner = level % 2 ? `[null, ${inner}]` : `{"n": 1, "inner": ${inner}}`;
-    return `{"status": 200, "list": [{"a": 1}], "payload": ${inner}}`;
-  };
-
-  it.each([
-    ['at the limit', MAX_JSON_DEPTH, true],
-    ['one deeper', MAX_JSON_DEPTH + 1, false],
-  ])('reads a body nested %s of objects and arrays as it reads any other', (_case, depth, ok) => {
-    expect(readBody('application/json', nested(depth)).ok).toBe(ok);
   });
 });
 

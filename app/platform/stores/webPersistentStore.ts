@@ -59,18 +59,12 @@ export class LocalStorageStore implements KeyValueStore {
   }
 
   private readAll(): void {
-    const read: string[] = [];
+    this.mirror.clear();
     for (let i = 0; i < this.storage.length; i += 1) {
       const key = this.storage.key(i);
       const value = key === null ? null : this.storage.getItem(key);
-      if (key !== null && value !== null) read.push(key, value);
+      if (key !== null && value !== null) this.mirror.set(key, value);
     }
-    // Chromium hands out its own two-byte strings, on which every later search and
-    // comparison takes a slow path (the sweep's key test costs 15 times as much): the map
-    // keeps plain copies. JSON gives every string back exactly, a lone surrogate too.
-    const copies = JSON.parse(JSON.stringify(read)) as string[];
-    this.mirror.clear();
-    for (let i = 0; i < copies.length; i += 2) this.mirror.set(copies[i]!, copies[i + 1]!);
   }
 
   /** Another tab wrote, removed or cleared (a null key). */
