@@ -17,6 +17,7 @@ import { bundleFigure } from './bundle';
 import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, storyRun, type Member, type TimedFlow } from './flows';
 import { lighthouseFigure } from './lighthouse';
 import { memorySeries } from './memory';
+import type { Page } from 'playwright-core';
 import { CPU_SLOWDOWN, chromiumPath, launchBrowser, launchBrowserWithGc, phonePage, type MainThreadTime } from './lib/browser';
 import { buildPage, freshWorkDir, ROOT } from './lib/build';
 import { NodeModules } from './lib/nodeModules';
@@ -24,6 +25,8 @@ import { serveFolder } from './lib/serve';
 import { LOAD_SIZES, loadScenario } from './scenarios/load';
 import { kb, median, ms, ratio } from './lib/stats';
 import type { nodeTrackerFigures } from './node/tracker';
+import type { CaseName as TrackerCase, Operation as TrackerOperation, TrackerPage } from './pages/tracker/main';
+import { interleaved, type Sample } from './lib/interleaved';
 import type { entryChecks, shellChecks } from './node/shell';
 import { firstInputRun, gzipBytes, startupRun, type FirstInputRun } from './startup';
 import { APP_VERSION } from '../kit/appVersion';
@@ -305,7 +308,14 @@ function pairedRatio(work: readonly number[], base: readonly number[]): number {
   return median(work.map((w, i) => w / base[i]!));
 }
 
-function trackerRows(where: string, t10: TrackerTimings, t20: TrackerTimings, what: 'tracker' | 'sweep'): void {
+/** Budget of the web store's runs against their floor: the localStorage calls and the parse each run must do. */
+const FLOOR_BUDGET = 1.3;
+
+/**
+ * The rows of one operation in one place. With `floor` (the web store), the budget is the
+ * run against its floor, and the run against its bare parse is shown for information.
+ */
+function trackerRows(where: string, t10: TrackerTimings, t20: TrackerTimings, what: 'tracker' | 'sweep', floor?: TrackerTimings): void {
   const timed = what === 'tracker' ? t10 : t20;
   const work = median(timed.workMs);
   const b = median(timed.baseMs);
@@ -313,13 +323,17 @@ function trackerRows(where: string, t10: TrackerTimings, t20: TrackerTimings, wh
   const linear = pairedRatio(t20.workMs, t10.workMs);
   const w10 = ms(median(t10.workMs));
   const w20 = ms(median(t20.workMs));
-  if (what === 'tracker') {
-    row(`Tracker run, 10,000 messages (5 % new), ${where}`, ms(work), `${ms(b)} JSON.parse`, ratio(r), '≤ 3 ×', r <= 3);
-    row(`Tracker run, 20,000 against 10,000, ${where}`, w20, w10, ratio(linear), '≤ 2.2 ×', linear <= 2.2);
-  } else {
-    row(`Expiry sweep, 20,000 stored messages, ${where}`, ms(work), `${ms(b)} Date.parse ×20,000`, ratio(r), '≤ 3 ×', r <= 3);
-    row(`Expiry sweep, 20,000 against 10,000, ${where}`, w20, w10, ratio(linear), '≤ 2.2 ×', linear <= 2.2);
+  const againstParse = floor === undefined ? r <= 3 : undefined;
+  const parseBudget = floor === undefined ? '≤ 3 ×' : '';
+  const figure = what === 'tracker' ? `Tracker run, 10,000 messages (5 % new), ${where}` : `Expiry sweep, 20,000 stored messages, ${where}`;
+  const yardstick = what === 'tracker' ? 'JSON.parse' : 'Date.parse ×20,000';
+  const scale = what === 'tracker' ? 'Tracker run' : 'Expiry sweep';
+  row(figure, ms(work), `${ms(b)} ${yardstick}`, ratio(r), parseBudget, againstParse);
+  if (floor !== undefined) {
+    const f = pairedRatio(timed.workMs, floor.workMs);
+    row(`${figure}, against its floor`, ms(work), `${ms(median(floor.workMs))} floor`, ratio(f), `≤ ${FLOOR_BUDGET} ×`, f <= FLOOR_BUDGET);
   }
+  row(`${scale}, 20,000 against 10,000, ${where}`, w20, w10, ratio(linear), '≤ 2.2 ×', linear <= 2.2);
   details.push(`- ${what} ${where}: 10,000: ${list(t10.workMs)} (yardstick ${list(t10.baseMs)}); 20,000: ${list(t20.workMs)} (yardstick ${list(t20.baseMs)})`);
 }
 
@@ -331,6 +345,29 @@ function trackerInfoRow(figure: string, t: TrackerTimings, yardstick: string, ca
   details.push(`- ${figure}: ${list(t.workMs)} (yardstick ${list(t.baseMs)})`);
 }
 
+/**
+ * The web store's cases of one operation, interleaved, each run in a page of its own:
+ * localStorage filled, the page loaded afresh, then the one timed run, as the app opens
+ * its store at start from a page that did not write what it reads.
+ */
+async function pageFigures(page: Page, trackerUrl: string, operation: TrackerOperation) {
+  const ready = async () => {
+    await page.waitForFunction(() => 'benchRun' in window);
+  };
+  await page.goto(`${trackerUrl}/`);
+  await ready();
+  const run = (name: TrackerCase) => async () => {
+    await page.evaluate(([op, which]) => (window as unknown as TrackerPage).benchFill(op, which), [operation, name] as const);
+    await page.reload();
+    await ready();
+    return page.evaluate(([op, which]) => (window as unknown as TrackerPage).benchRun(op, which), [operation, name] as const);
+  };
+  const names: TrackerCase[] = ['web10', 'web20', 'memory', 'bare', 'floor'];
+  const timings = await interleaved(Object.fromEntries(names.map((name) => [name, run(name)])) as Record<TrackerCase, () => Promise<Sample>>, CHROMIUM_TRACKER_RUNS);
+  const calls = await page.evaluate((op) => (window as unknown as TrackerPage).benchCalls(op), operation);
+  return { ...timings, calls };
+}
+
 async function trackerFigures(trackerUrl: string): Promise<void> {
   log('tracker and expiry sweep: Node over the in-memory and native stores, Chromium over the web store');
   details.push(
@@ -338,7 +375,7 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
     '',
     'A tracker run is `pollMessages` as the app makes it (guarded call, reading the answer, recording and counting, storing the count) with an HTTP port that answers at once: from the call to the stored count. Of the listed messages 5 % are new, the others were seen before (half read). The sweep runs over as many stored messages, 5 % of them past their end date. Yardsticks, on the same data in the same place: JSON.parse of the answer; Date.parse of every stored end date.',
     '',
-    `Each run opens its store as the app does at start, already holding the read-state: the in-memory store; the native store loaded from a Preferences plugin that answers at once (its map read whole; the run's writes queued to the plugin, and sent on after the timed part, before the next run); the web store over localStorage filled with the entries (read once into a map that answers every read, each write and removal sent on to localStorage at once, so a reload or a crash keeps what it kept before: each new message costs two localStorage.setItem, each expired one two removeItem; a write of the value already stored makes no call). The cases of each operation run interleaved, one run of each in turn, the order reversed every other round, so that a busy machine's slow spells fall on all of them alike, and each ratio is the median of the runs' own ratios (a run against its yardstick, a 20,000 run against the 10,000 run of its round): ${NODE_TRACKER_RUNS} runs each in Node (no CPU slow-down), ${CHROMIUM_TRACKER_RUNS} in Chromium (CPU slowed ${CPU_SLOWDOWN}×). In Chromium the same page also times the run over the in-memory store and the run's own localStorage calls alone, on the same stored state.`,
+    `Each run opens its store as the app does at start, already holding the read-state: the in-memory store; the native store loaded from a Preferences plugin that answers at once (its map read whole; the run's writes queued to the plugin, and sent on after the timed part, before the next run); the web store over localStorage filled with the entries (read once into a map that answers every read, each write and removal sent on to localStorage at once, so a reload or a crash keeps what it kept before: each new message costs two localStorage.setItem, each expired one two removeItem; a write of the value already stored makes no call). The cases of each operation run interleaved, one run of each in turn, the order reversed every other round, so that a busy machine's slow spells fall on all of them alike, and each ratio is the median of the runs' own ratios (a run against its yardstick, a 20,000 run against the 10,000 run of its round): ${NODE_TRACKER_RUNS} runs each in Node (no CPU slow-down), ${CHROMIUM_TRACKER_RUNS} in Chromium (CPU slowed ${CPU_SLOWDOWN}×). In Chromium every run has a page load of its own, as the app opens its store at start: localStorage is filled, the page is loaded afresh, the app's code is warmed by one untimed run over the in-memory store, and then the run is timed. The same page also times, the same way, the run over the in-memory store, the run's own localStorage calls alone, and its floor, on the same stored state: in a bare loop, the parse the run must do (JSON.parse of the answer; Date.parse of every stored end date) and the same localStorage calls as the run (same keys, values and order), made after the load. The web store's budget is ${FLOOR_BUDGET}× that floor, each run against the floor of its round; its ratio to the bare parse is shown for information.`,
     '',
   );
   const modules = await NodeModules.open();
@@ -355,17 +392,16 @@ async function trackerFigures(trackerUrl: string): Promise<void> {
   const gcBrowser = await launchBrowserWithGc();
   const phone = await phonePage(gcBrowser);
   try {
-    await phone.page.goto(`${trackerUrl}/`);
-    await phone.page.waitForFunction(() => 'benchTracker' in window);
-    type PageFigures = Record<'web10' | 'web20' | 'memory' | 'bare', TrackerTimings> & { calls: number };
-    const t = (await phone.page.evaluate(`window.benchTracker(${CHROMIUM_TRACKER_RUNS})`)) as PageFigures;
-    trackerRows('Chromium, web store', t.web10, t.web20, 'tracker');
+    const t = await pageFigures(phone.page, trackerUrl, 'tracker');
+    trackerRows('Chromium, web store', t.web10, t.web20, 'tracker', t.floor);
     trackerInfoRow('Tracker run, 10,000 messages, Chromium, in-memory store', t.memory, 'JSON.parse');
     trackerInfoRow(`The run's ${t.calls.toLocaleString('en')} localStorage.setItem alone, Chromium`, t.bare, 'JSON.parse', t.calls);
-    const s = (await phone.page.evaluate(`window.benchSweep(${CHROMIUM_TRACKER_RUNS})`)) as PageFigures;
-    trackerRows('Chromium, web store', s.web10, s.web20, 'sweep');
+    trackerInfoRow(`The tracker run's floor: JSON.parse and the ${t.calls.toLocaleString('en')} setItem, Chromium`, t.floor, 'JSON.parse');
+    const s = await pageFigures(phone.page, trackerUrl, 'sweep');
+    trackerRows('Chromium, web store', s.web10, s.web20, 'sweep', s.floor);
     trackerInfoRow('Expiry sweep, 20,000 stored messages, Chromium, in-memory store', s.memory, 'Date.parse ×20,000');
     trackerInfoRow(`The sweep's ${s.calls.toLocaleString('en')} localStorage.removeItem alone, Chromium`, s.bare, 'Date.parse ×20,000', s.calls);
+    trackerInfoRow(`The sweep's floor: Date.parse ×20,000 and the ${s.calls.toLocaleString('en')} removeItem, Chromium`, s.floor, 'Date.parse ×20,000');
   } finally {
     await phone.close();
     await gcBrowser.close();

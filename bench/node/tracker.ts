@@ -4,7 +4,8 @@ import { MemoryStore } from '../../app/platform/memoryStore';
 import { NativePersistentStore, type PreferencesPort } from '../../app/platform/stores/nativePersistentStore';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { interleaved, sweepCase, trackerCase, type Collect } from '../scenarios/tracker';
+import { interleaved } from '../lib/interleaved';
+import { sweepCase, trackerCase, type Collect } from '../scenarios/tracker';
 
 /** Node's full collection, made callable from here without a command-line flag. */
 function fullCollection(): Collect {

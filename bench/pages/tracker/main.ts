@@ -1,77 +1,97 @@
 // The tracker's figures over the web's persistent store, localStorage itself, beside the
-// in-memory store and the bare localStorage calls of the same runs, all in this one page.
+// in-memory store and the bare localStorage calls of the same runs. Each run gets a page of
+// its own: `benchFill` fills localStorage, the page is loaded afresh, and `benchRun` times the
+// run there, as the app opens its store at start from a page that did not write the entries.
 import { MemoryStore } from '../../../app/platform/memoryStore';
 import { LocalStorageStore } from '../../../app/platform/stores/webPersistentStore';
-import { interleaved, sweepCase, sweepData, timedDateParses, timedParse, trackerCase, trackerData, type Sample } from '../../scenarios/tracker';
+import type { Sample } from '../../lib/interleaved';
+import { sweepCase, sweepData, timedDateParses, timedParse, trackerCase, trackerData, type OpenStore } from '../../scenarios/tracker';
 
-/** localStorage holding just `entries`, as a page finds it at start. */
-function fillStorage(entries: Record<string, string>): void {
-  localStorage.clear();
-  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-}
-
-const webStore = (entries: Record<string, string>) => {
-  fillStorage(entries);
-  return new LocalStorageStore(localStorage);
-};
-const memoryStore = (entries: Record<string, string>) => new MemoryStore(entries);
+export type Operation = 'tracker' | 'sweep';
+export type CaseName = 'web10' | 'web20' | 'memory' | 'bare' | 'floor';
 
 // With --js-flags=--expose-gc the page can collect before each timed part, as Node does.
 const collect = () => (window as unknown as { gc?: () => void }).gc?.();
 const now = () => performance.now();
 
-/** How many localStorage calls a run makes, and the timing of those calls alone. */
-interface BareCalls {
-  calls: number;
-  sample: () => Promise<Sample>;
+/** The size of each case: the web store at two sizes, the others at the operation's own. */
+function size(operation: Operation, name: CaseName): number {
+  if (name === 'web10') return 10_000;
+  if (name === 'web20') return 20_000;
+  return operation === 'tracker' ? 10_000 : 20_000;
 }
 
-/** The calls alone, on the same stored state as the run that makes them. */
-function bareCalls(entries: Record<string, string>, calls: () => void, yardstick: () => number): () => Promise<Sample> {
-  return async () => {
-    fillStorage(entries);
-    collect();
-    const start = now();
-    calls();
-    const workMs = now() - start;
-    collect();
-    return { workMs, baseMs: yardstick() };
-  };
-}
-
-/** The tracker run's own setItem calls: two for each new message, one for the count. */
-function runWrites(n: number): BareCalls {
-  const { body, entries, writes } = trackerData(n);
-  const calls = () => {
-    for (const [key, value] of writes) localStorage.setItem(key, value);
-  };
-  return { calls: writes.length, sample: bareCalls(entries, calls, () => timedParse(body)) };
-}
-
-/** The sweep's own removeItem calls: two for each expired message. */
-function sweepRemovals(n: number): BareCalls {
+/** What the case finds stored at start, and the localStorage calls its run makes. */
+function caseData(operation: Operation, n: number) {
+  if (operation === 'tracker') {
+    const { body, entries, writes } = trackerData(n);
+    return {
+      entries,
+      calls: writes.length,
+      parse: () => JSON.parse(body),
+      storageCalls: () => {
+        for (const [key, value] of writes) localStorage.setItem(key, value);
+      },
+      yardstick: () => timedParse(body),
+    };
+  }
   const { entries, ends, removals } = sweepData(n, Date.now());
-  const calls = () => {
-    for (const key of removals) localStorage.removeItem(key);
-  };
-  return { calls: removals.length, sample: bareCalls(entries, calls, () => timedDateParses(ends)) };
-}
-
-/** The operation over the web store at 10,000 and 20,000, beside the in-memory store and its bare calls at `n`. */
-async function pageFigures(operation: typeof trackerCase, n: number, bare: BareCalls, runs: number) {
-  const timings = await interleaved(
-    {
-      web10: operation(webStore, 10_000, collect),
-      web20: operation(webStore, 20_000, collect),
-      memory: operation(memoryStore, n, collect),
-      bare: bare.sample,
+  return {
+    entries,
+    calls: removals.length,
+    parse: () => {
+      for (const end of ends) if (Number.isNaN(Date.parse(end))) throw new Error('an end date did not read');
     },
-    runs,
-  );
-  return { ...timings, calls: bare.calls };
+    storageCalls: () => {
+      for (const key of removals) localStorage.removeItem(key);
+    },
+    yardstick: () => timedDateParses(ends),
+  };
 }
 
-Object.assign(window, {
-  benchTracker: (runs: number) => pageFigures(trackerCase, 10_000, runWrites(10_000), runs),
-  benchSweep: (runs: number) => pageFigures(sweepCase, 20_000, sweepRemovals(20_000), runs),
-});
+const operations = { tracker: trackerCase, sweep: sweepCase };
+const memoryStore: OpenStore = (entries) => new MemoryStore(entries);
+// localStorage was filled before this page loaded.
+const webStore: OpenStore = () => new LocalStorageStore(localStorage);
+
+/** localStorage holding just what the case finds at start. */
+function benchFill(operation: Operation, name: CaseName): void {
+  localStorage.clear();
+  if (name === 'memory') return;
+  for (const [key, value] of Object.entries(caseData(operation, size(operation, name)).entries)) localStorage.setItem(key, value);
+}
+
+/**
+ * A bare loop on the stored state: the run's localStorage calls alone, or the parse the
+ * run must do and those calls timed together (the floor).
+ */
+function bareLoop(operation: Operation, withParse: boolean): Sample {
+  const data = caseData(operation, size(operation, withParse ? 'floor' : 'bare'));
+  collect();
+  const start = now();
+  if (withParse) data.parse();
+  data.storageCalls();
+  const workMs = now() - start;
+  collect();
+  return { workMs, baseMs: data.yardstick() };
+}
+
+/** The case's one timed run in this page. */
+async function benchRun(operation: Operation, name: CaseName): Promise<Sample> {
+  if (name === 'bare' || name === 'floor') return bareLoop(operation, name === 'floor');
+  const n = size(operation, name);
+  // The app's code warmed as in a page that has run a while, on a store that leaves localStorage alone.
+  await operations[operation](memoryStore, n)();
+  return operations[operation](name === 'memory' ? memoryStore : webStore, n, collect)();
+}
+
+/** What the page gives the bench on `window`. */
+export interface TrackerPage {
+  benchFill: typeof benchFill;
+  benchRun: typeof benchRun;
+  /** How many localStorage calls a run of the operation makes. */
+  benchCalls: (operation: Operation) => number;
+}
+
+const page: TrackerPage = { benchFill, benchRun, benchCalls: (operation) => caseData(operation, size(operation, 'bare')).calls };
+Object.assign(window, page);
