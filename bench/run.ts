@@ -17,6 +17,7 @@ import { bundleFigure } from './bundle';
 import { badgeTickInPage, heapSeries, inboxRun, plainListRun, signInRun, storyRun, type Member, type TimedFlow } from './flows';
 import { lighthouseFigure } from './lighthouse';
 import { memorySeries } from './memory';
+import { WHY_MISSED } from './missedBudgets';
 import type { Page } from 'playwright-core';
 import { CPU_SLOWDOWN, chromiumPath, launchBrowser, launchBrowserWithGc, phonePage, type MainThreadTime } from './lib/browser';
 import { buildPage, freshWorkDir, ROOT } from './lib/build';
@@ -753,7 +754,9 @@ async function report(): Promise<void> {
       (r) => `| ${r.figure} | ${r.value} | ${r.yardstick} | ${r.ratio} | ${r.budget} | ${r.pass === undefined ? 'info' : r.pass ? 'ok' : '**missed**'} |`,
     ),
   ];
-  const missed = rows.filter((r) => r.pass === false).length;
+  const missedRows = rows.filter((r) => r.pass === false);
+  const missed = missedRows.length;
+  const whyMissed = missedRows.map((r) => `- ${r.figure}: ${WHY_MISSED[r.figure] ?? 'no measurement of the cause yet.'}`);
   const text = [
     '# Benchmarks',
     '',
@@ -764,6 +767,7 @@ async function report(): Promise<void> {
     '',
     ...table,
     '',
+    ...(missed === 0 ? [] : ['## Budgets missed, and what was measured', '', ...whyMissed, '']),
     '## Where the time goes',
     '',
     'Medians of the main thread\'s own counters (Performance.getMetrics: script, style recalculation and layout, every task), read before the tap, or the navigation, and again once the flow\'s figure is in: the second reading comes a little after the moment measured, so the tasks can add up to more than the figure.',
