@@ -16,8 +16,13 @@ import { ToastQueue } from './services/toastQueue';
 import { VestrelApi } from './services/vestrelApi';
 import { VestrelUtil } from './services/vestrelUtil';
 
+/** The one queue of a platform's toasts, shared by the navigator (which moves them) and the feedback service. */
+function toastQueueOf(platform: Platform): ToastQueue {
+  return new ToastQueue((toast) => platform.presentToast(toast));
+}
+
 /** The utility object and its parts over a platform; the toast queue is the one the navigator moves. */
-export function composeUtil(platform: Platform, constants: AppConstants, toasts = new ToastQueue((toast) => platform.presentToast(toast))): VestrelUtil {
+export function composeUtil(platform: Platform, constants: AppConstants, toasts = toastQueueOf(platform)): VestrelUtil {
   const feedback = new Feedback(platform, constants, toasts);
   const rememberedSignIn = new RememberedSignIn(platform);
   return new VestrelUtil({
@@ -42,7 +47,7 @@ export function createAppContext(
   settings: AppSettings,
   signedInStates: readonly AppState[] | LaterStates<AppState>,
 ): AppContext {
-  const toasts = new ToastQueue((toast) => platform.presentToast(toast));
+  const toasts = toastQueueOf(platform);
   const later = typeof signedInStates === 'function';
   const nav = markRaw(new Navigator<AppState>(later ? accessStates : [...accessStates, ...signedInStates], platform, toasts, FALLBACK_STATE));
   if (later) nav.addStatesLater(signedInStates);
