@@ -1,8 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 import { afterNextFrame } from '../platform/afterNextFrame';
-
-/** Rows drawn at once: more than a phone's screen holds. */
-const FIRST_ROWS = 24;
+import { FIRST_ROWS } from './firstRows';
 /** Rows per block, and the smallest step after the first screenful. */
 export const BLOCK_ROWS = 20;
 /** A step that took less than this (ms), its rows made and laid out, is followed by a longer one. */

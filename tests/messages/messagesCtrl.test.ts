@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionKey, storyKey } from '../../app/services/storeKeys';
-import { TENANT, TOKEN, TOMORROW, NOW, inbox, message, type Inbox } from './inbox';
+import { TENANT, TOKEN, TOMORROW, NOW, inbox, message, pastFirstRows, type Inbox } from './inbox';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 import { APP_VERSION } from '../../kit/appVersion';
 
@@ -200,6 +200,7 @@ describe('the expiry sweep', () => {
 
     http.answer('/content_messages', { status: 200, payload: [message('a')] });
     await ctrl.refreshMessages();
+    await pastFirstRows();
     expect(store.get('tvn_msg_old')).toBeUndefined();
     expect(store.get('tvn_msg_expiration_old')).toBeUndefined();
     // An end date equal to now has not passed.
@@ -207,6 +208,7 @@ describe('the expiry sweep', () => {
 
     expire();
     await ctrl.refreshMessages();
+    await pastFirstRows();
     expect(store.get('tvn_msg_expiration_old')).toBeUndefined();
   });
 });
