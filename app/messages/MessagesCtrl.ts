@@ -7,7 +7,7 @@ import type { KeyValueStore, ListenerHandle } from '../platform/Platform';
 import { isPending, isUnread, markViewed, messageHash, removeExpiredMessages } from '../services/messageTracker';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
-import { forgetSavedListing, saveListing, savedListing, savedListingLine } from '../services/savedListings';
+import { forgetSavedListing, listingEntry, savedListing, savedListingLine, storeListing } from '../services/savedListings';
 import { readSessionToken } from '../services/sessionToken';
 import { SessionKey, messageStateKey } from '../services/storeKeys';
 import { workAfterFrame } from '../services/workAfterFrame';
@@ -177,7 +177,10 @@ export class MessagesCtrl implements Controller {
   private *sweepAndSave(payload: readonly unknown[], listedAt: number): Generator<void> {
     this.removeExpiredMessages(listedAt);
     yield;
-    if (this.stillSignedIn()) saveListing(this.ctx.platform, 'messages', payload);
+    if (!this.stillSignedIn()) return;
+    const entry = listingEntry(this.ctx.platform, payload);
+    yield;
+    if (this.stillSignedIn()) storeListing(this.ctx.platform, 'messages', entry);
   }
 
   /** False once the member the screen was built for has logged out (or another has signed in). */
