@@ -96,7 +96,7 @@ export class MessagesCtrl implements Controller {
         variant: 'friendly-error',
         // An empty inbox is told before the status is looked at.
         before: (answer) => {
-          // The listing before is done with first: its effects come before this answer's.
+          // What is left of the listing before runs first: its effects come before this answer's.
           this.listingRest.finish();
           if (!hasEmptyPayload(answer)) return false;
           this.showNoMessages(go);
