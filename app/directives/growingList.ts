@@ -1,8 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 import { afterNextFrame } from '../platform/afterNextFrame';
-
-/** Rows drawn at once: more than a phone's screen holds. */
-const FIRST_ROWS = 24;
+import { FIRST_ROWS } from './firstRows';
 /** Rows per block, and the smallest step after the first screenful. */
 export const BLOCK_ROWS = 20;
 /** A step that took less than this (ms), its rows made and laid out, is followed by a longer one. */
@@ -23,13 +21,33 @@ export interface GrowthPace {
   measure(step: () => void): Promise<number>;
 }
 
-/** A step after each frame: taps, scrolling and the frame itself come between two steps. */
+/**
+ * Once the page is no longer marked busy: while the loading overlay takes every touch, rows
+ * below the first screenful help no one, and adding them would hold up the overlay's leave.
+ */
+function pageNotBusy(): Promise<void> {
+  const body = document.body;
+  const busy = () => body.getAttribute('aria-busy') === 'true';
+  if (!busy()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (busy()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(body, { attributes: true, attributeFilter: ['aria-busy'] });
+  });
+}
+
+/** A step after each frame, none while the page is busy: taps, scrolling and the frame itself come between two steps. */
 const FRAME_PACE: GrowthPace = {
   later(then) {
     let wanted = true;
-    void afterNextFrame().then(() => {
-      if (wanted) then();
-    });
+    void pageNotBusy()
+      .then(afterNextFrame)
+      .then(() => {
+        if (wanted) then();
+      });
     return () => {
       wanted = false;
     };

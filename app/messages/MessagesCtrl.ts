@@ -7,9 +7,11 @@ import type { KeyValueStore, ListenerHandle } from '../platform/Platform';
 import { isPending, isUnread, markViewed, messageHash, removeExpiredMessages } from '../services/messageTracker';
 import { EntryLoad, entryCall } from '../services/entryLoad';
 import { arrayOf, envelope, member, memberText, type ServiceAnswer, type ServiceResponse } from '../services/serviceResponse';
-import { forgetSavedListing, saveListing, savedListing, savedListingLine } from '../services/savedListings';
+import { forgetSavedListing, listingEntry, savedListing, savedListingLine, storeListing } from '../services/savedListings';
 import { readSessionToken } from '../services/sessionToken';
-import { messageStateKey } from '../services/storeKeys';
+import { SessionKey, messageStateKey } from '../services/storeKeys';
+import { workAfterFrame } from '../services/workAfterFrame';
+import { FIRST_ROWS } from '../directives/firstRows';
 import { UNREAD_CLASS, sameRow, type MessageRow } from '../directives/messageRow';
 
 export const MESSAGES_TITLE = 'Messages';
@@ -50,12 +52,20 @@ export class MessagesCtrl implements Controller {
   private noticedWhileListing = false;
   /** Frozen, so that the reactive proxy leaves the handle alone. */
   private newMessages: Readonly<ListenerHandle> | null = null;
+  /**
+   * What a listing does once its first rows are drawn: the other rows, then, for a fresh
+   * answer, the expiry sweep and the listing kept for reading offline.
+   */
+  private readonly listingRest = workAfterFrame();
+  /** The signed-in user record the screen was built under. */
+  private readonly signedInRecord: string | undefined;
 
   constructor(private readonly ctx: AppContext) {
     const util = ctx.util;
     const securityKey = util.withSavedAnswers(() => readSessionToken(util));
     this.readable = securityKey !== undefined;
     this.securityKey = securityKey ?? '';
+    this.signedInRecord = ctx.platform.sessionStore.get(SessionKey.activeUser);
   }
 
   init(): void {
@@ -86,6 +96,8 @@ export class MessagesCtrl implements Controller {
         variant: 'friendly-error',
         // An empty inbox is told before the status is looked at.
         before: (answer) => {
+          // What is left of the listing before runs first: its effects come before this answer's.
+          this.listingRest.finish();
           if (!hasEmptyPayload(answer)) return false;
           this.showNoMessages(go);
           forgetSavedListing(this.ctx.platform, 'messages');
@@ -135,8 +147,9 @@ export class MessagesCtrl implements Controller {
     void redirectToStoryRow(this.ctx, this.securityKey, index);
   }
 
-  removeExpiredMessages(): void {
-    removeExpiredMessages(this.ctx.platform.persistentStore);
+  /** The expiry sweep, judged at `now`. */
+  removeExpiredMessages(now: number = Date.now()): void {
+    removeExpiredMessages(this.ctx.platform.persistentStore, now);
   }
 
   private showNoMessages(go: (name: StateName) => Entered): void {
@@ -153,10 +166,26 @@ export class MessagesCtrl implements Controller {
   private rebuild(answer: ServiceResponse): void {
     this.savedLine = undefined;
     const payload = arrayOf(answer.payload);
-    this.listRows(payload ?? []);
-    if (!payload) return;
-    this.removeExpiredMessages();
-    saveListing(this.ctx.platform, 'messages', payload);
+    if (!payload) {
+      this.listRows([]);
+      return;
+    }
+    this.listRows(payload, (listedAt) => this.sweepAndSave(payload, listedAt));
+  }
+
+  /** After a fresh listing's rows: the expiry sweep, at the moment the rows were listed, then the listing kept for its member. */
+  private *sweepAndSave(payload: readonly unknown[], listedAt: number): Generator<void> {
+    this.removeExpiredMessages(listedAt);
+    yield;
+    if (!this.stillSignedIn()) return;
+    const entry = listingEntry(this.ctx.platform, payload);
+    yield;
+    if (this.stillSignedIn()) storeListing(this.ctx.platform, 'messages', entry);
+  }
+
+  /** False once the member the screen was built for has logged out (or another has signed in). */
+  private stillSignedIn(): boolean {
+    return this.signedInRecord !== undefined && this.ctx.platform.sessionStore.get(SessionKey.activeUser) === this.signedInRecord;
   }
 
   /** In the failed state's place, the saved listing, unless the rows of a fresh one are shown. */
@@ -177,17 +206,47 @@ export class MessagesCtrl implements Controller {
     this.messages = Object.freeze(this.messages.map((row) => (stale(row) ? Object.freeze({ ...row, unread_class: unreadClass }) : row)));
   }
 
-  private listRows(payload: readonly unknown[]): void {
+  /**
+   * Lists the messages of `payload` started by now: a screenful of rows at once, the others and
+   * then the steps of `then` after the frame that draws them, in short tasks.
+   */
+  private listRows(payload: readonly unknown[], then: (listedAt: number) => Iterable<void> = () => []): void {
+    this.listingRest.finish();
+    const listedAt = Date.now();
+    const rows = this.rowsOf(payload, listedAt);
+    const first: MessageRow[] = [];
+    while (first.length < FIRST_ROWS) {
+      const next = rows.next();
+      if (next.done === true) break;
+      first.push(next.value);
+    }
+    this.messages = Object.freeze(first);
+    this.listingRest.start(this.afterFirstRows(rows, then(listedAt)));
+  }
+
+  private *afterFirstRows(rows: Iterator<MessageRow>, then: Iterable<void>): Generator<void> {
+    const rest: MessageRow[] = [];
+    // A member who has left keeps no more of the list in the session store.
+    while (this.stillSignedIn()) {
+      const next = rows.next();
+      if (next.done === true) break;
+      rest.push(next.value);
+      yield;
+    }
+    if (rest.length > 0) this.messages = Object.freeze([...this.messages, ...rest]);
+    yield* then;
+  }
+
+  /** The rows of the messages started by `now`, each built (its "storyKey_" entry written) when asked for. */
+  private *rowsOf(payload: readonly unknown[], now: number): Generator<MessageRow, void> {
     // By payload position: a row whose message shows the same again is kept as it was, so
     // the list redraws only the blocks in which a row changed.
     const before: MessageRow[] = [];
     for (const row of this.messages) before[row.index] = row;
     const store = this.ctx.platform.persistentStore;
     const context = navigationContextOf(this.ctx);
-    const now = Date.now();
-    const rows: MessageRow[] = [];
-    payload.forEach((message, index) => {
-      if (isPending(member(message, 'start_date'), now)) return;
+    for (const [index, message] of payload.entries()) {
+      if (isPending(member(message, 'start_date'), now)) continue;
       const lsKey = messageStateKey(messageHash(message));
       const fresh: MessageRow = {
         index,
@@ -202,8 +261,7 @@ export class MessagesCtrl implements Controller {
       const previous = before[index];
       const row = previous !== undefined && sameRow(previous, fresh) ? previous : Object.freeze(fresh);
       context.writeStoryRow(index, row.action, row.key);
-      rows.push(row);
-    });
-    this.messages = Object.freeze(rows);
+      yield row;
+    }
   }
 }

@@ -1,5 +1,5 @@
 /** The longest wait for a frame: a hidden page draws none. */
-const FRAME_WAIT_MS = 250;
+export const FRAME_WAIT_MS = 250;
 
 /** Once the next frame has been drawn (at the latest after FRAME_WAIT_MS). */
 export function afterNextFrame(): Promise<void> {

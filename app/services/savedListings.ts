@@ -47,8 +47,18 @@ function storedListing(platform: Platform, name: ListingName): StoredListing | u
  * nothing of it lies in the clear.
  */
 export function saveListing(platform: Platform, name: ListingName, payload: readonly unknown[]): void {
+  storeListing(platform, name, listingEntry(platform, payload));
+}
+
+/** The stored text of a listing that arrives now, for the member signed in. */
+export function listingEntry(platform: Platform, payload: readonly unknown[]): string {
   const listing: StoredListing = { owner: signedInMember(platform), savedAt: Date.now(), payload };
-  platform.credentialStore.set(LISTING_KEYS[name], JSON.stringify(listing));
+  return JSON.stringify(listing);
+}
+
+/** Keeps the text `listingEntry` made: a long listing's text is made in one step and sealed in the next. */
+export function storeListing(platform: Platform, name: ListingName, entry: string): void {
+  platform.credentialStore.set(LISTING_KEYS[name], entry);
 }
 
 /** The listing kept for the member signed in, if there is one. */

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { MessagesCtrl } from '../../app/messages/MessagesCtrl';
+import { FRAME_WAIT_MS } from '../../app/platform/afterNextFrame';
 import type { HttpAnswer, HttpPort } from '../../app/platform/Platform';
 import { signedInApp, type SignedInApp } from '../support/signedIn';
 import { FAKE_TIMERS } from '../support/timers';
@@ -13,6 +14,11 @@ export const NEXT_YEAR = '2027-12-23T12:00:00Z';
 export const TENANT = 'https://tenant.test';
 export const GLOBAL = 'https://global.test';
 export const TOKEN = 'tok-1';
+
+/** Lets the frame that draws a listing's first rows go by, and the steps the listing takes after it. */
+export async function pastFirstRows(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
+}
 
 /** What a service answers: an envelope (HTTP 200) or a failure in transport. */
 export type Scripted = object | 'transport failure';

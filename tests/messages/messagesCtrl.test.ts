@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SessionKey, storyKey } from '../../app/services/storeKeys';
-import { TENANT, TOKEN, TOMORROW, NOW, inbox, message, type Inbox } from './inbox';
+import { FIRST_ROWS } from '../../app/directives/firstRows';
+import { CredentialKey, SessionKey, storyKey } from '../../app/services/storeKeys';
+import { TENANT, TOKEN, TOMORROW, NOW, inbox, message, pastFirstRows, type Inbox } from './inbox';
 import { NO_INTERNET, LOW_SIGNAL } from '../support/texts';
 import { APP_VERSION } from '../../kit/appVersion';
 
@@ -200,6 +201,7 @@ describe('the expiry sweep', () => {
 
     http.answer('/content_messages', { status: 200, payload: [message('a')] });
     await ctrl.refreshMessages();
+    await pastFirstRows();
     expect(store.get('tvn_msg_old')).toBeUndefined();
     expect(store.get('tvn_msg_expiration_old')).toBeUndefined();
     // An end date equal to now has not passed.
@@ -207,6 +209,7 @@ describe('the expiry sweep', () => {
 
     expire();
     await ctrl.refreshMessages();
+    await pastFirstRows();
     expect(store.get('tvn_msg_expiration_old')).toBeUndefined();
   });
 });
@@ -341,5 +344,84 @@ describe('redirectToStory', () => {
     expect(app.ctx.nav.currentName).toBe('app.messages');
     expect(app.platform.toasts.map((t) => t.text)).toEqual([toast]);
     expect(app.platform.vibrations).toEqual(vibrations);
+  });
+});
+
+describe('a long inbox: a screenful first, the rest after its frame', () => {
+  const LONG = Array.from({ length: FIRST_ROWS + 36 }, (_, i) => message(`m${i}`, { action: 'story', key: `st-${i}` }));
+  const EXPIRED = ['tvn_msg_old', 'tvn_msg_expiration_old'];
+
+  /** A long inbox with one ended message in the store; every store write from here on, in order. */
+  async function longInbox(): Promise<Inbox & { writes: string[] }> {
+    const box = await inbox();
+    const { sessionStore, persistentStore, credentialStore } = box.app.platform;
+    persistentStore.set('tvn_msg_old', 'Viewed');
+    persistentStore.set('tvn_msg_expiration_old', '2026-12-23T11:59:59Z');
+    box.http.answer('/content_messages', { status: 200, payload: LONG });
+    const writes: string[] = [];
+    const stores = { session: sessionStore, persistent: persistentStore, credential: credentialStore };
+    for (const [name, store] of Object.entries(stores)) {
+      const set = store.set.bind(store);
+      const remove = store.remove.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) => {
+        writes.push(`${name} set ${key}`);
+        set(key, value);
+      });
+      vi.spyOn(store, 'remove').mockImplementation((key) => {
+        writes.push(`${name} remove ${key}`);
+        remove(key);
+      });
+    }
+    return { ...box, writes };
+  }
+
+  it('lists a screenful at once; the other rows, the sweep and the kept listing follow the frame, in that order', async () => {
+    const { app, open, writes } = await longInbox();
+    const ctrl = await open();
+
+    expect(ctrl.messages.map((row) => row.index)).toEqual([...LONG.keys()].slice(0, FIRST_ROWS));
+    expect(app.platform.sessionStore.get(storyKey(FIRST_ROWS - 1))).toBe(`{"action": "story", "key": "st-${FIRST_ROWS - 1}"}`);
+    expect(app.platform.sessionStore.get(storyKey(FIRST_ROWS))).toBeUndefined();
+    expect(app.platform.persistentStore.get('tvn_msg_old')).toBe('Viewed');
+    expect(app.platform.credentialStore.get(CredentialKey.savedMessages)).toBeUndefined();
+
+    writes.length = 0;
+    await pastFirstRows();
+    expect(ctrl.messages.map((row) => row.index)).toEqual([...LONG.keys()]);
+    expect(writes).toEqual([
+      ...LONG.slice(FIRST_ROWS).map((_, i) => `session set ${storyKey(FIRST_ROWS + i)}`),
+      ...EXPIRED.map((key) => `persistent remove ${key}`),
+      `credential set ${CredentialKey.savedMessages}`,
+    ]);
+  });
+
+  it('after Log Out between the first rows and the rest, keeps nothing more of the member: only the sweep runs', async () => {
+    const { app, open, writes } = await longInbox();
+    await open();
+
+    app.ctx.nav.current('app')!.logOut();
+    writes.length = 0;
+    await pastFirstRows();
+
+    expect(writes).toEqual(EXPIRED.map((key) => `persistent remove ${key}`));
+    expect(app.platform.credentialStore.get(CredentialKey.savedMessages)).toBeUndefined();
+    expect(app.platform.sessionStore.get(storyKey(FIRST_ROWS))).toBeUndefined();
+  });
+
+  it.each<[string, unknown[], unknown[] | undefined]>([
+    ['an empty inbox', [], undefined],
+    ['a shorter one', [message('later', { text: 'Open day' })], [message('later', { text: 'Open day' })]],
+  ])('finishes the listing before when %s is answered before its frame: that answer comes last', async (_, payload, kept) => {
+    const { app, http, open } = await longInbox();
+    const ctrl = await open();
+
+    http.answer('/content_messages', { status: 200, payload });
+    await ctrl.refreshMessages();
+    expect(app.platform.sessionStore.get(storyKey(LONG.length - 1))).toBeDefined();
+    expect(app.platform.persistentStore.get('tvn_msg_old')).toBeUndefined();
+
+    await pastFirstRows();
+    const saved = app.platform.credentialStore.get(CredentialKey.savedMessages);
+    expect(saved === undefined ? undefined : (JSON.parse(saved) as { payload: unknown[] }).payload).toEqual(kept);
   });
 });

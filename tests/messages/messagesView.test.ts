@@ -125,6 +125,22 @@ describe('a long inbox', () => {
     const blocks = wrapper.findAll('[data-test="messages-list"] > .messages-block');
     expect(blocks.map((block) => block.findAll('.vst-message').length)).toEqual([20, 20, 20, 20, 20, 20, 20, 10]);
   });
+
+  it('adds no row below the first screenful while the page is busy (the loading overlay), and goes on once it is not', async () => {
+    document.body.setAttribute('aria-busy', 'true');
+    try {
+      const { ctrl, rows } = await screen(Array.from({ length: 150 }, (_, i) => message(`m${i}`)));
+      const first = rows().length;
+      await vi.waitFor(() => expect(ctrl.messages).toHaveLength(150));
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(rows()).toHaveLength(first);
+
+      document.body.removeAttribute('aria-busy');
+      await vi.waitFor(() => expect(rows()).toHaveLength(150));
+    } finally {
+      document.body.removeAttribute('aria-busy');
+    }
+  });
 });
 
 describe('a tap on a row', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CredentialKey, PersistentKey } from '../../app/services/storeKeys';
-import { inbox, message, type Inbox } from './inbox';
+import { inbox, message, pastFirstRows, type Inbox } from './inbox';
 import { FIXED_OFFLINE, LOW_SIGNAL, NO_INTERNET } from '../support/texts';
 
 afterEach(() => {
@@ -81,6 +81,7 @@ describe('the last inbox and news, kept for reading offline', () => {
     expect(ctrl.savedLine).toBeUndefined();
     expect(ctrl.load.state).toBe('shown');
     expect(ctrl.messages.map((row) => row.text)).toEqual(['Open day']);
+    await pastFirstRows();
 
     box.app.ctx.nav.go('app.account');
     box.app.platform.setOnline(false);
