@@ -7,7 +7,6 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './theme/app.css';
 import { afterNextFrame } from './platform/afterNextFrame';
-import { applyAppStyles } from './platform/appStyles';
 import { yieldToInput } from './platform/yieldToInput';
 
 /**
@@ -17,8 +16,6 @@ import { yieldToInput } from './platform/yieldToInput';
  */
 async function start(): Promise<void> {
   await afterNextFrame();
-  // The whole sheets load while the code does: the app waits for them before it styles anything.
-  void applyAppStyles();
   // Named, not whole: a module's namespace would keep every export of it in the build.
   await import('vue').then(({ createSSRApp }) => createSSRApp);
   await yieldToInput();

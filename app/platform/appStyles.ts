@@ -1,14 +1,13 @@
-let applied: Promise<void> | undefined;
-
 /**
  * The app's style sheets: the built page only preloads them (marked `data-app-styles`), so
  * that they do not hold up its first frame, which carries inline what it uses of them; they are
- * applied here, once, before Ionic marks the page or the app draws. In development the styles
- * come with the code and nothing is marked.
+ * applied here, before Ionic marks the page or the app draws. In development the styles come
+ * with the code and nothing is marked.
  */
 export function applyAppStyles(): Promise<void> {
-  applied ??= Promise.all(
-    [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-app-styles]')].map(
+  const preloads = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-app-styles]')];
+  return Promise.all(
+    preloads.map(
       (preload) =>
         new Promise<void>((resolve) => {
           const sheet = document.createElement('link');
@@ -22,5 +21,4 @@ export function applyAppStyles(): Promise<void> {
         }),
     ),
   ).then(() => undefined);
-  return applied;
 }
