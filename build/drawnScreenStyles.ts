@@ -50,7 +50,7 @@ function namesIn(markup: string): MarkupNames {
   const fragment = JSDOM.fragment(markup);
   const names: MarkupNames = { tags: new Set(PAGE_TAGS), classes: new Set(), ids: new Set(), attributes: new Set(), inlineStyles: [] };
   for (const element of fragment.querySelectorAll('*')) {
-    names.tags.add(element.localName);
+    names.tags.add(element.localName.toLowerCase());
     for (const name of element.classList) names.classes.add(name);
     if (element.id) names.ids.add(element.id);
     for (const attribute of element.attributes) names.attributes.add(attribute.name.toLowerCase());

@@ -3,7 +3,8 @@ import { stylesDrawnMarkupUses } from '../../build/drawnScreenStyles';
 
 const MARKUP =
   '<div class="field" data-field="userId" style="color: var(--from-markup)">' +
-  '<input class="field-input" type="text"><ion-toggle class="remember" checked> Remember me </ion-toggle></div>';
+  '<input class="field-input" type="text"><ion-toggle class="remember" checked> Remember me </ion-toggle></div>' +
+  '<svg viewBox="0 0 2 2"><linearGradient id="mark"></linearGradient></svg>';
 
 const used = (...sheets: string[]) => stylesDrawnMarkupUses(sheets, MARKUP);
 
@@ -17,6 +18,7 @@ describe('the part of the style sheets the drawn login screen uses', () => {
     ['a list with one selector that can match, kept as written', '.missing,.field{a:1}'],
     ['a query around rules that can match', '@media (min-width:1px){.field{a:1}}'],
     ['an attribute whatever its value', 'input[type=password]{a:1}'],
+    ['SVG elements and attributes, named in their own case', 'svg[viewBox] linearGradient#mark{a:1}'],
   ])('keeps %s', (_what, sheet) => {
     expect(used(sheet)).toEqual([sheet]);
   });
