@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+import { defaultTreeAdapter as tree, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 import postcss, { type AtRule, type ChildNode, type Container, type Root, type Rule } from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 
@@ -47,16 +47,21 @@ export function stylesDrawnMarkupUses(sheets: readonly string[], markup: string)
 }
 
 function namesIn(markup: string): MarkupNames {
-  const fragment = JSDOM.fragment(markup);
   const names: MarkupNames = { tags: new Set(PAGE_TAGS), classes: new Set(), ids: new Set(), attributes: new Set(), inlineStyles: [] };
-  for (const element of fragment.querySelectorAll('*')) {
-    names.tags.add(element.localName.toLowerCase());
-    for (const name of element.classList) names.classes.add(name);
-    if (element.id) names.ids.add(element.id);
-    for (const attribute of element.attributes) names.attributes.add(attribute.name.toLowerCase());
-    const style = element.getAttribute('style');
-    if (style) names.inlineStyles.push(style);
-  }
+  const visit = (node: DefaultTreeAdapterTypes.ParentNode) => {
+    for (const child of tree.getChildNodes(node)) {
+      if (!tree.isElementNode(child)) continue;
+      names.tags.add(tree.getTagName(child).toLowerCase());
+      for (const { name, value } of tree.getAttrList(child)) {
+        names.attributes.add(name.toLowerCase());
+        if (name === 'class') value.split(/\s+/).filter(Boolean).forEach((token) => names.classes.add(token));
+        else if (name === 'id') names.ids.add(value);
+        else if (name === 'style') names.inlineStyles.push(value);
+      }
+      visit(child);
+    }
+  };
+  visit(parseFragment(markup));
   return names;
 }
 
@@ -132,7 +137,9 @@ function valuesOutsideFontFaces(roots: readonly Root[]): string {
 
 function fontFamiliesOf(rule: AtRule): string[] {
   const families: string[] = [];
-  rule.walkDecls(/^font-family$/i, (decl) => families.push(decl.value.replace(/^(['"])(.*)\1$/, '$2').trim().toLowerCase()));
+  rule.walkDecls(/^font-family$/i, (decl) => {
+    families.push(decl.value.replace(/^(['"])(.*)\1$/, '$2').trim().toLowerCase());
+  });
   return families;
 }
 
