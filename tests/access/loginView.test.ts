@@ -51,7 +51,7 @@ describe('login view', () => {
 
     const [weatherIcon, ...fieldIcons] = [...document.querySelectorAll('img')];
     expect(panel().contains(weatherIcon!)).toBe(true);
-    expect(document.querySelector('.logo [role="img"]')?.getAttribute('aria-label')).toBe('Tolvane');
+    expect(document.querySelector('svg.logo[role="img"]')?.getAttribute('aria-label')).toBe('Tolvane');
     expect(fieldIcons.map((img) => img.getAttribute('src'))).toEqual(['/img/client.png', '/img/user.png', '/img/lock.png']);
     expect([...document.querySelectorAll<HTMLInputElement>('.field input')].map((i) => [i.placeholder, i.type])).toEqual([
       ['Organizational Code', 'text'],
