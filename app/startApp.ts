@@ -21,6 +21,9 @@ const AFTER_HOME_VIEWS: readonly StateName[] = ['app.story1'];
 
 /** Evaluated after the page's first frame (main.ts): the app takes over the login screen drawn there. */
 export async function startApp(): Promise<void> {
+  // Ionic's marks on the page (its mode, its platforms) and the takeover need the whole sheets:
+  // the page's inline part covers only the drawn screen as it stands.
+  await applyAppStyles();
   // Swipe-back is off everywhere: going back is the back button's or the back key's job.
   initialize({ swipeBackEnabled: false, hardwareBackButton: false });
   defineIonApp();
@@ -30,7 +33,7 @@ export async function startApp(): Promise<void> {
   const system = nativeSystem();
   // The phones' platform comes from the app's own package: loading it apart keeps its plugins
   // out of the web's first chunk.
-  const [stores, , native] = await Promise.all([storesLoading, applyAppStyles(), system && import('./platform/nativePlatform')]);
+  const [stores, native] = await Promise.all([storesLoading, system && import('./platform/nativePlatform')]);
   const platform = system && native ? new native.NativePlatform(stores, system) : new WebPlatform(stores);
   const ctx = createAppContext(platform, buildAppConstants(__TOLVANE_SETTINGS__), buildAppSettings(__TOLVANE_SETTINGS__), () =>
     import('./states/signedInStates').then((module) => module.signedInStates),

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
+import { stylesDrawnMarkupUses } from './drawnScreenStyles.ts';
 import { vueOptions } from './vueOptions.ts';
 
 const INERT_IONIC = '\0tolvane-inert-ionic';
@@ -9,8 +10,9 @@ const DEFERRED_STYLES = /<link rel="preload" as="style"(?: crossorigin)? href="\
 
 /**
  * The built page holds the login screen's first frame, drawn at build time by the app's own
- * components, and the style sheets of the first chunk inline: the fields are there to type into
- * before any code has loaded, and the app takes those same elements over (app/mountApp.ts).
+ * components, and inline the part of the first chunk's style sheets that this frame uses: the
+ * fields are there to type into before any code has loaded, and the app takes those same
+ * elements over (app/mountApp.ts) once it has applied the whole sheets.
  */
 export function prerenderLogin(): Plugin {
   let config: ResolvedConfig;
@@ -27,7 +29,11 @@ export function prerenderLogin(): Plugin {
         if (!ROOT_WITH_SPLASH.test(html) || !html.includes('class="boot-splash"')) return html;
         const { markup, marker } = await renderInNode(config);
         const withScreen = html.replace(ROOT_WITH_SPLASH, () => `<div id="app" ${marker}>${markup}</div>`);
-        return withScreen.replace(DEFERRED_STYLES, (_link, file: string) => `<style>${styleSheetOf(context, file)}</style>`);
+        const files = [...withScreen.matchAll(DEFERRED_STYLES)].map(([, file]) => file!);
+        const used = stylesDrawnMarkupUses(files.map((file) => styleSheetOf(context, file)), markup);
+        // The whole sheets stay preloaded, for the app to apply before it takes the screen over.
+        let sheet = 0;
+        return withScreen.replace(DEFERRED_STYLES, (link) => `<style>${used[sheet++]}</style>${link}`);
       },
     },
   };

@@ -33,6 +33,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
   /** An HTTP proxy that every request of the page goes through, loopback addresses included. */
   proxy?: string;
+  /** Off: the page as a browser without scripts shows it. */
+  javaScriptEnabled?: boolean;
 }
 
 /** A phone-sized page with console errors collected. */
@@ -49,6 +51,7 @@ export async function openPhone(
     permissions: options.geolocation ? ['geolocation'] : [],
     // "<-loopback>" ends Chromium's habit of never proxying loopback addresses.
     proxy: options.proxy ? { server: options.proxy, bypass: '<-loopback>' } : undefined,
+    javaScriptEnabled: options.javaScriptEnabled,
   });
   const page = await context.newPage();
   const errors: string[] = [];

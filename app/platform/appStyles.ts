@@ -1,7 +1,8 @@
 /**
  * The app's style sheets: the built page only preloads them (marked `data-app-styles`), so
- * that they do not hold up the splash; they are applied here, before the first screen is
- * drawn. In development the styles come with the code and nothing is marked.
+ * that they do not hold up its first frame, which carries inline what it uses of them; they are
+ * applied here, before Ionic marks the page or the app draws. In development the styles come
+ * with the code and nothing is marked.
  */
 export function applyAppStyles(): Promise<void> {
   const preloads = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][data-app-styles]')];

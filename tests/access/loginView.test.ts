@@ -49,9 +49,9 @@ describe('login view', () => {
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
 
-    const [weatherIcon, logo, ...fieldIcons] = [...document.querySelectorAll('img')];
+    const [weatherIcon, ...fieldIcons] = [...document.querySelectorAll('img')];
     expect(panel().contains(weatherIcon!)).toBe(true);
-    expect(logo!.alt).toBe('Tolvane');
+    expect(document.querySelector('svg.logo[role="img"]')?.getAttribute('aria-label')).toBe('Tolvane');
     expect(fieldIcons.map((img) => img.getAttribute('src'))).toEqual(['/img/client.png', '/img/user.png', '/img/lock.png']);
     expect([...document.querySelectorAll<HTMLInputElement>('.field input')].map((i) => [i.placeholder, i.type])).toEqual([
       ['Organizational Code', 'text'],

@@ -57,4 +57,33 @@ describe('the login screen that comes with the page', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  /** The drawn page with no script: as built, or with the whole style sheets applied as the app applies them. */
+  async function drawnPicture(sheets: 'inline part' | 'whole sheets', field?: string): Promise<Buffer> {
+    const { page, context } = await openPhone(browser, { javaScriptEnabled: false });
+    if (sheets === 'whole sheets') {
+      await page.route((url) => url.pathname === '/', async (route) => {
+        const response = await route.fetch();
+        const html = await response.text();
+        const applied = [...html.matchAll(/<link rel="preload" as="style" crossorigin href="([^"]+)" data-app-styles>/g)]
+          .map(([, href]) => `<link rel="stylesheet" crossorigin href="${href}">`)
+          .join('');
+        expect(applied).not.toBe('');
+        await route.fulfill({ response, body: html.replace('</head>', `${applied}</head>`) });
+      });
+    }
+    await page.goto(`${e2eEnvironment().appUrl}/`);
+    if (field) await page.getByLabel(field, { exact: true }).tap();
+    const picture = await page.screenshot({ animations: 'disabled' });
+    await context.close();
+    return picture;
+  }
+
+  it.each([
+    ['at rest', undefined],
+    ['with a field focused', 'User Id'],
+  ])('looks with its inline styles as with the whole sheets, %s', async (_state, field) => {
+    const [inline, whole] = [await drawnPicture('inline part', field), await drawnPicture('whole sheets', field)];
+    expect(inline.equals(whole)).toBe(true);
+  });
 });
