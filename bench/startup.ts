@@ -116,13 +116,18 @@ const FIRST_INPUT_PROBE = `(() => {
     const box = input.getBoundingClientRect();
     return box.height > 0 && box.bottom <= innerHeight && input.checkVisibility({ visibilityProperty: true });
   };
-  // Ionic's own inputs draw their native fields inside shadow roots.
+  // Ionic's own inputs draw their native fields inside shadow roots. The walk into them runs
+  // inside the frame it measures, so it is only taken when the page itself has too few fields.
   const inputsIn = (root) => [
     ...root.querySelectorAll('input:not([type=checkbox])'),
     ...[...root.querySelectorAll('*')].filter((el) => el.shadowRoot).flatMap((el) => inputsIn(el.shadowRoot)),
   ];
+  const textFields = () => {
+    const inPage = [...document.querySelectorAll('input:not([type=checkbox])')];
+    return inPage.length >= 3 ? inPage : inputsIn(document);
+  };
   const look = () => {
-    const fields = inputsIn(document);
+    const fields = textFields();
     if (fields.length < 3 || !fields.slice(0, 3).every(shown)) return requestAnimationFrame(look);
     bench.fieldsMs = performance.now();
     const box = fields[1].getBoundingClientRect();
