@@ -68,16 +68,18 @@ export function messageHash(message: unknown): string {
 export function recordAndCount(messages: readonly unknown[], store: KeyValueStore, now: number): number {
   let count = 0;
   for (const message of messages) {
-    if (!isRecord(message) || isPending(message.start_date, now)) continue;
+    if (!isRecord(message)) continue;
     const hash = messageHash(message);
-    const state = store.get(messageStateKey(hash));
+    const stateKey = messageStateKey(hash);
+    const state = store.get(stateKey);
+    // A read message counts for nothing and is not written, pending or not: its start date is not read.
+    if (state !== undefined && state !== NOT_VIEWED) continue;
+    if (isPending(message.start_date, now)) continue;
     if (state === undefined) {
-      store.set(messageStateKey(hash), NOT_VIEWED);
+      store.set(stateKey, NOT_VIEWED);
       store.set(messageExpirationKey(hash), textOrUndefinedText(member(message, 'end_date')));
-      count += 1;
-    } else if (state === NOT_VIEWED) {
-      count += 1;
     }
+    count += 1;
   }
   return count;
 }

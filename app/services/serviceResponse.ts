@@ -75,29 +75,34 @@ export const MAX_JSON_DEPTH = 256;
 
 /**
  * True when arrays and objects nest deeper than MAX_JSON_DEPTH. Walks the parsed value
- * rather than the text: a long inbox has millions of characters but few containers.
+ * rather than the text, one level of nesting at a time: a long inbox has millions of
+ * characters but few containers, and few levels.
  */
 function nestedTooDeep(value: unknown): boolean {
-  const pending: object[] = [];
-  const depths: number[] = [];
-  if (typeof value === 'object' && value !== null) {
-    pending.push(value);
-    depths.push(1);
-  }
-  while (pending.length > 0) {
-    const container = pending.pop() as Record<string, unknown>;
-    const depth = depths.pop()!;
+  let level: object[] = isContainer(value) ? [value] : [];
+  for (let depth = 1; level.length > 0; depth += 1) {
     if (depth > MAX_JSON_DEPTH) return true;
-    // Parsed JSON has own members only, so for-in sees exactly them.
-    for (const name in container) {
-      const inner = container[name];
-      if (typeof inner === 'object' && inner !== null) {
-        pending.push(inner);
-        depths.push(depth + 1);
+    const inner: object[] = [];
+    for (const container of level) {
+      // for-of, not for-in, over an array: for-in makes a string of every index.
+      if (Array.isArray(container)) {
+        for (const element of container as unknown[]) if (isContainer(element)) inner.push(element);
+        continue;
+      }
+      // Parsed JSON has own members only, so for-in sees exactly them.
+      const record = container as Record<string, unknown>;
+      for (const name in record) {
+        const memberValue = record[name];
+        if (isContainer(memberValue)) inner.push(memberValue);
       }
     }
+    level = inner;
   }
   return false;
+}
+
+function isContainer(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
 }
 
 export type BodyReading = { readonly ok: true; readonly answer: ServiceAnswer } | { readonly ok: false };

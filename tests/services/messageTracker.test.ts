@@ -128,6 +128,48 @@ describe('a tracker run counts the active unread messages', () => {
     expect(app.platform.persistentStore.get(PersistentKey.messageCount)).toBe('1');
   });
 
+  // The stored state is read before the start date: these pin that neither order nor outcome moved.
+  it.each<[string, Record<string, string>, unknown[], number, [string, string][]]>([
+    ['a read message that is pending again', { tvn_msg_a: 'Viewed' }, [message('a', TOMORROW)], 0, [['tvn_msg_a', 'Viewed']]],
+    ['an unread message that is pending again', { tvn_msg_a: 'NotViewed' }, [message('a', TOMORROW)], 0, [['tvn_msg_a', 'NotViewed']]],
+    ['a read message with an unreadable start date', { tvn_msg_a: 'Viewed' }, [message('a', 'soon')], 0, [['tvn_msg_a', 'Viewed']]],
+    ['an unread message with an unreadable start date', { tvn_msg_a: 'NotViewed' }, [message('a', '2026-02-30T00:00:00Z')], 1, [['tvn_msg_a', 'NotViewed']]],
+    ['a stored state of any other text', { tvn_msg_a: 'Opened' }, [message('a')], 0, [['tvn_msg_a', 'Opened']]],
+    [
+      'messages without a hash share the "undefined" entries',
+      {},
+      [{ start_date: YESTERDAY, end_date: 'first' }, { start_date: 7, end_date: 'second' }],
+      2,
+      [
+        ['tvn_msg_undefined', 'NotViewed'],
+        ['tvn_msg_expiration_undefined', 'first'],
+      ],
+    ],
+    ['a read message without a hash, pending', { tvn_msg_undefined: 'Viewed' }, [{ start_date: TOMORROW }], 0, [['tvn_msg_undefined', 'Viewed']]],
+    [
+      'new messages among read and pending ones, written in payload order',
+      { tvn_msg_r: 'Viewed' },
+      [message('b', { at: 'noon' }, 'end-b'), message('r', TOMORROW), message('p', TOMORROW), message('a', YESTERDAY, 'end-a')],
+      2,
+      [
+        ['tvn_msg_r', 'Viewed'],
+        ['tvn_msg_b', 'NotViewed'],
+        ['tvn_msg_expiration_b', 'end-b'],
+        ['tvn_msg_a', 'NotViewed'],
+        ['tvn_msg_expiration_a', 'end-a'],
+      ],
+    ],
+  ])('%s', async (_case, before, payload, expected, after) => {
+    trackerApp({ persistent: before });
+    services.list(payload);
+    await poll();
+    const store = app.platform.persistentStore;
+    expect(store.get(PersistentKey.messageCount)).toBe(String(expected));
+    const written = store.keys().filter((key) => key.startsWith('tvn_msg_') && key !== PersistentKey.messageCount);
+    expect(written.map((key) => [key, store.get(key)])).toEqual(after);
+    expect(app.http.to('/kvs').map(mirrorValueOf)).toEqual([`{"total_unread_messages": ${expected}}`]);
+  });
+
   it('never rewrites a stored end date', async () => {
     trackerApp({ persistent: { tvn_msg_a: 'NotViewed', tvn_msg_expiration_a: 'first' } });
     services.list([message('a', YESTERDAY, 'second')]);

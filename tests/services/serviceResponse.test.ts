@@ -48,6 +48,32 @@ describe('body rule', () => {
   });
 });
 
+describe('nesting no answer has', () => {
+  /** An envelope whose payload holds `inner` after `width` shallow siblings: the envelope is level 1. */
+  const envelopeAround = (inner: string, width = 0) =>
+    `{"status":200,"payload":[${'{"a":[1]},'.repeat(width)}${inner}]}`;
+  /** Containers `depth` levels deep, opened by `open` in turn. */
+  const nested = (depth: number, open: readonly string[]) => {
+    const opens = Array.from({ length: depth }, (_, i) => open[i % open.length]!);
+    const head = opens.map((o) => (o === '{' ? '{"k":' : '[')).join('');
+    const tail = opens.reverse().map((o) => (o === '{' ? '}' : ']')).join('');
+    return `${head}0${tail}`;
+  };
+
+  it.each<[string, string, boolean]>([
+    ['arrays to the limit', envelopeAround(nested(254, ['['])), true],
+    ['arrays one past it', envelopeAround(nested(255, ['['])), false],
+    ['objects one past it', envelopeAround(nested(255, ['{'])), false],
+    ['objects and arrays in turn, one past it', envelopeAround(nested(255, ['{', '['])), false],
+    ['deep in the last of many wide siblings, to the limit', envelopeAround(nested(254, ['[', '{']), 2000), true],
+    ['deep in the last of many wide siblings, one past it', envelopeAround(nested(255, ['[', '{']), 2000), false],
+    ['a top-level array one past it', nested(257, ['[']), false],
+  ])('%s', (_case, body, read) => {
+    expect(JSON.parse(body)).toBeDefined();
+    expect(readBody('application/json', body).ok).toBe(read);
+  });
+});
+
 describe('field readers on hostile values', () => {
   const parsed: unknown = JSON.parse('{"payload":{"a":"x","n":3,"__proto__":{"p":1}},"list":[{"a":"y"}]}');
 
