@@ -20,6 +20,26 @@ describe('web persistent store', () => {
     expect(store.get('registrationId')).toBeUndefined();
   });
 
+  it('holds what it reads at start in key order, every key exactly as stored', () => {
+    const stored: [string, string][] = [
+      ['tvn_msg_expiration_b', '2030-01-01T00:00:00Z'],
+      ['tvn_msg_b', 'Viewed'],
+      ['say "hi"\\now', 'quoted'],
+      ['lone \ud800 half', 'surrogate'],
+      ['tvn_msg_a', 'NotViewed'],
+      ['', 'empty key'],
+    ];
+    for (const [key, value] of stored) localStorage.setItem(key, value);
+    const store = new LocalStorageStore(localStorage);
+
+    const inKeyOrder = stored.map(([key]) => key).sort();
+    expect(store.keys()).toEqual(inKeyOrder);
+    expect([...store.entries()]).toEqual(inKeyOrder.map((key) => [key, localStorage.getItem(key)]));
+    for (const [key, value] of stored) expect(store.get(key)).toBe(value);
+    store.remove('lone \ud800 half');
+    expect(localStorage.getItem('lone \ud800 half')).toBeNull();
+  });
+
   it('keys() is a snapshot that survives removals while walking it', async () => {
     const store = await loadWebPersistentStore();
     for (const hash of ['a', 'b', 'c']) {
