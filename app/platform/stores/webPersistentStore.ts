@@ -65,10 +65,10 @@ export class LocalStorageStore implements KeyValueStore {
       const key = this.storage.key(i);
       if (key !== null) listed.push(key);
     }
-    // Chromium lists the keys in hash order but holds their texts in key order, so a walk in
-    // listed order (the expiry sweep) reaches every text out of place and costs twice as much.
-    // The keys are copied onto the JS heap in one pass, where sorting them is cheap, and the
-    // map holds them in key order; reading the values in that order is no slower.
+    // The expiry sweep walks every key: in Chromium that walk took about twice as long over
+    // keys in localStorage's own order as over the same keys sorted. The keys are copied onto
+    // the JS heap in one pass first, since sorting the browser's own strings cost more than the
+    // whole read; reading the values in key order is no slower.
     const keys = JSON.parse(JSON.stringify(listed)) as string[];
     keys.sort();
     for (const key of keys) {
