@@ -6,6 +6,7 @@ import { buildAppConstants, buildAppSettings } from '../../app/constants';
 import type { AppContext, StateName } from '../../app/context';
 import { resolveSettings, type SettingsEnv } from '../../app/deploymentSettings';
 import { signedInStates } from '../../app/states/signedInStates';
+import { FRAME_WAIT_MS } from '../../app/platform/afterNextFrame';
 import { MemoryStore } from '../../app/platform/memoryStore';
 import type { HttpAnswer, HttpPort, KeyValueStore } from '../../app/platform/Platform';
 import { NativePersistentStore } from '../../app/platform/stores/nativePersistentStore';
@@ -47,6 +48,8 @@ async function settle(http: CountingHttp): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
     await wait(5);
   } while (http.inFlight > 0);
+  // A screen's work after its next frame (the inbox's rest of a listing): Node draws no frames.
+  await wait(FRAME_WAIT_MS + 50);
 }
 
 export interface ShellChecks {
